@@ -1,0 +1,60 @@
+/**
+ * The HTTP client: form POSTs with a JSON (or bare JSON value) reply. A transport can be put under it
+ * (the screen harness routes requests straight into the backend).
+ */
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  /** Form fields, sent url-encoded in the body. */
+  form?: Record<string, string>
+  headers?: Record<string, string>
+}
+
+export interface HttpResponse {
+  status: number
+  body: string
+}
+
+export type Transport = (req: HttpRequest) => Promise<HttpResponse>
+
+export class HttpError extends Error {
+  constructor(
+    message: string,
+    readonly status = 0,
+  ) {
+    super(message)
+  }
+}
+
+const fetchTransport: Transport = async (req) => {
+  const init: RequestInit = { method: req.method, headers: { ...req.headers } }
+  if (req.method === 'POST') {
+    ;(init.headers as Record<string, string>)['content-type'] =
+      'application/x-www-form-urlencoded;charset=UTF-8'
+    init.body = new URLSearchParams(req.form ?? {}).toString()
+  }
+  const res = await fetch(req.url, init)
+  return { status: res.status, body: await res.text() }
+}
+
+let transport: Transport = fetchTransport
+
+export function setTransport(t: Transport | null): void {
+  transport = t ?? fetchTransport
+}
+
+/** Sends the request and parses the JSON reply; rejects on network faults, HTTP errors and non-JSON. */
+export async function ajax<T = unknown>(req: HttpRequest): Promise<T> {
+  let res: HttpResponse
+  try {
+    res = await transport(req)
+  } catch (e) {
+    throw new HttpError(e instanceof Error ? e.message : String(e))
+  }
+  if (res.status < 200 || res.status >= 300) throw new HttpError(`HTTP ${res.status}`, res.status)
+  try {
+    return JSON.parse(res.body) as T
+  } catch {
+    throw new HttpError('reply is not JSON', res.status)
+  }
+}

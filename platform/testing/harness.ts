@@ -1,0 +1,296 @@
+import { vi } from 'vitest'
+import type { App } from 'vue'
+import { setProfile, type DeviceProfile } from '../device/profile'
+import { setEngine } from '../engine'
+import { resetEvents, sentEvents } from '../events'
+import { setTransport, type HttpRequest, type HttpResponse, type Transport } from '../http'
+import * as storage from '../storage'
+import { feedback, type OpenDialog } from '../ui/feedback'
+import { resetLayer } from '../ui/layer'
+import { viewerOpen } from '../ui/image-viewer'
+import { WindowManager } from '../windows/manager'
+import type { PageContext } from '../windows/page-context'
+import type { ScreenResolver } from '../windows/types'
+
+export interface HarnessOptions {
+  resolve: ScreenResolver
+  /** Keys of pages that live at the app's root (the rest live in "html/car/"). */
+  rootKeys?: string[]
+  setupApp?: (app: App) => void
+  onPageLoad?: (page: PageContext) => void
+  transport?: Transport
+  profile?: Partial<DeviceProfile>
+  /** Storage before the screen opens. */
+  storage?: Record<string, unknown>
+}
+
+export interface LoggedRequest {
+  /** The operation's name (the last part of the address). */
+  name: string
+  url: string
+  query: Record<string, string>
+  fields: Record<string, string>
+}
+
+type Scope = { win?: string; frame?: string }
+
+/**
+ * The platform driven from tests: screens open in a phone of their own, time is virtual (advance it),
+ * requests go to the transport given (a real backend through `inject`), and toasts, dialogs, windows,
+ * storage and requests are there to read.
+ */
+export class Harness {
+  readonly manager: WindowManager
+  readonly requests: LoggedRequest[] = []
+  private inflight = 0
+  private readonly root: HTMLDivElement
+
+  constructor(private readonly opts: HarnessOptions) {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    resetEvents()
+    resetLayer()
+    feedback.reset()
+    setProfile(opts.profile ?? {})
+    storage.clear()
+    for (const [k, v] of Object.entries(opts.storage ?? {})) storage.setItem(k, v)
+    document.body.replaceChildren()
+    this.root = document.createElement('div')
+    this.root.id = 'phone'
+    document.body.appendChild(this.root)
+    this.manager = new WindowManager({
+      root: this.root,
+      resolve: opts.resolve,
+      setupApp: opts.setupApp,
+      onPageLoad: opts.onPageLoad,
+    })
+    setEngine(this.manager)
+    const inner = opts.transport ?? (async () => ({ status: 503, body: '' }))
+    setTransport(async (req: HttpRequest): Promise<HttpResponse> => {
+      const u = new URL(req.url)
+      this.requests.push({
+        name: u.pathname.slice(u.pathname.lastIndexOf('/') + 1),
+        url: req.url,
+        query: Object.fromEntries(u.searchParams),
+        fields: { ...req.form },
+      })
+      this.inflight++
+      try {
+        return await inner(req)
+      } finally {
+        this.inflight--
+      }
+    })
+  }
+
+  /** The key a screen name opens as: root pages by name, others in the screen folder. */
+  keyOf(screen: string): string {
+    return (this.opts.rootKeys ?? []).includes(screen) ? screen : `html/car/${screen}`
+  }
+
+  /** Opens a screen in a window named as the screen, the way the app opens it, and lets it load. */
+  async open(screen: string, o: { val?: string; name?: string } = {}): Promise<PageContext> {
+    const name = o.name ?? screen
+    const url = `${this.keyOf(screen)}.html${o.val === undefined ? '' : `?val=${o.val}`}`
+    this.manager.openWin({ name, url })
+    await this.settle()
+    const page = this.manager.page(name)
+    if (!page) throw new Error(`window ${name} did not open`)
+    return page
+  }
+
+  /** Runs virtual time forward, then lets requests and page loads finish. */
+  async advance(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms)
+    await this.settle()
+  }
+
+  /** Waits until no request is outstanding and every page has loaded (no virtual time passes). */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 50; i++) {
+      await this.manager.settled()
+      await vi.advanceTimersByTimeAsync(0)
+      await new Promise((r) => setImmediate(r))
+      if (this.inflight === 0) {
+        await new Promise((r) => setImmediate(r))
+        if (this.inflight === 0) return
+      }
+    }
+  }
+
+  // ---- reading ----
+
+  get toasts(): string[] {
+    return feedback.toasts
+  }
+
+  get alerts(): string[] {
+    return feedback.alerts
+  }
+
+  get dialogs(): OpenDialog[] {
+    return feedback.dialogs
+  }
+
+  get progress() {
+    return feedback.progress
+  }
+
+  get events() {
+    return sentEvents
+  }
+
+  get quit(): boolean {
+    return this.manager.quit
+  }
+
+  windows() {
+    return this.manager.windows()
+  }
+
+  /** The name of the window in front. */
+  topName(): string {
+    return this.manager.topWin()?.name ?? ''
+  }
+
+  page(win?: string, frame?: string): PageContext {
+    const p = this.manager.page(win ?? this.topName(), frame)
+    if (!p) throw new Error(`no page ${win ?? ''} ${frame ?? ''}`)
+    return p
+  }
+
+  store(key: string): unknown {
+    return storage.getItem(key)
+  }
+
+  storageKeys(): string[] {
+    return storage.keys().sort()
+  }
+
+  /** Requests sent to one operation, oldest first. */
+  sent(name: string): LoggedRequest[] {
+    return this.requests.filter((r) => r.name === name)
+  }
+
+  viewer(): string[] {
+    return viewerOpen()
+  }
+
+  /** The element of a page (its scroll container). */
+  el(scope: Scope = {}): HTMLElement {
+    return this.page(scope.win, scope.frame).scroller
+  }
+
+  /** The text a page shows. */
+  text(scope: Scope = {}): string {
+    return (this.el(scope).textContent ?? '').replace(/\s+/g, ' ').trim()
+  }
+
+  /** Elements of a page matching a CSS selector. */
+  all<E extends Element = HTMLElement>(selector: string, scope: Scope = {}): E[] {
+    return [...this.el(scope).querySelectorAll<E>(selector)]
+  }
+
+  find<E extends Element = HTMLElement>(selector: string, scope: Scope = {}): E | null {
+    return this.el(scope).querySelector<E>(selector)
+  }
+
+  /** Whether an element is shown (neither it nor a parent has display:none or is hidden). */
+  shown(selector: string | Element, scope: Scope = {}): boolean {
+    let e: Element | null = typeof selector === 'string' ? this.find(selector, scope) : selector
+    if (!e) return false
+    while (e && e !== document.body) {
+      const h = e as HTMLElement
+      if (h.style?.display === 'none' || h.hidden) return false
+      e = e.parentElement
+    }
+    return true
+  }
+
+  // ---- acting ----
+
+  /**
+   * Taps an element: a CSS selector, or the innermost shown element whose text is exactly `target`
+   * (open dialogs first, then the page).
+   */
+  async tap(target: string, scope: Scope = {}): Promise<void> {
+    const el = this.locate(target, scope)
+    el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await this.settle()
+  }
+
+  /** Types into a field and lets it lose focus when `blur` is set. */
+  async fill(selector: string, value: string, o: Scope & { blur?: boolean } = {}): Promise<void> {
+    const input = this.locate(selector, o) as HTMLInputElement
+    input.dispatchEvent(new Event('focus'))
+    input.value = value
+    input.dispatchEvent(new Event('input', { bubbles: true }))
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+    if (o.blur) await this.blur(selector, o)
+    await this.settle()
+  }
+
+  async blur(selector: string, scope: Scope = {}): Promise<void> {
+    const input = this.locate(selector, scope)
+    input.dispatchEvent(new FocusEvent('blur'))
+    input.dispatchEvent(new FocusEvent('focusout', { bubbles: true }))
+    await this.settle()
+  }
+
+  /** Presses a button of the open dialog, sheet or box. */
+  async press(button: string): Promise<void> {
+    const d = [...feedback.dialogs].reverse().find((x) => x.buttons.includes(button))
+    if (!d) throw new Error(`no open dialog has "${button}"; open: ${JSON.stringify(feedback.dialogs)}`)
+    d.press(button)
+    await this.settle()
+  }
+
+  async back(): Promise<void> {
+    this.manager.keyBack()
+    await this.settle()
+  }
+
+  async scrollToBottom(scope: Scope = {}): Promise<void> {
+    this.page(scope.win, scope.frame).fireScrollToBottom()
+    await this.settle()
+  }
+
+  async pullRefresh(scope: Scope = {}): Promise<void> {
+    this.page(scope.win, scope.frame).pull.trigger()
+    await this.settle()
+  }
+
+  close(): void {
+    for (const w of this.manager.windows()) this.manager.closeWin(w.name)
+    setTransport(null)
+    setEngine(null)
+    vi.useRealTimers()
+  }
+
+  private locate(target: string, scope: Scope): HTMLElement {
+    if (/^[.#[]|^[a-z]+[.#[]/.test(target) || /^(input|textarea|button|select|img)$/.test(target)) {
+      const hit = this.layerFind(target) ?? this.el(scope).querySelector<HTMLElement>(target)
+      if (!hit) throw new Error(`nothing matches ${target}`)
+      return hit
+    }
+    const roots: Element[] = [...document.querySelectorAll('.pf-layer')]
+    roots.push(this.el(scope))
+    for (const r of roots) {
+      const hits = [...r.querySelectorAll<HTMLElement>('*')].filter(
+        (e) => (e.textContent ?? '').trim() === target && this.shown(e),
+      )
+      const innermost = hits.filter((e) => !hits.some((o) => o !== e && e.contains(o)))
+      if (innermost.length) return innermost[innermost.length - 1]
+    }
+    throw new Error(
+      `no shown element reads "${target}" in ${scope.win ?? this.topName()} ${scope.frame ?? ''}`,
+    )
+  }
+
+  private layerFind(selector: string): HTMLElement | null {
+    for (const l of document.querySelectorAll('.pf-layer')) {
+      const hit = l.querySelector<HTMLElement>(selector)
+      if (hit) return hit
+    }
+    return null
+  }
+}

@@ -1,0 +1,112 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { usePage } from '../page'
+import { Harness } from '../testing/harness'
+import type { Component } from 'vue'
+
+// Small screens of the test's own: one shows its address and counts calls of what it exposes.
+const calls: string[] = []
+const Echo = defineComponent({
+  setup() {
+    const page = usePage()
+    const n = ref(0)
+    page.expose('checkLogin', () => {
+      n.value++
+      calls.push(`${page.winName}/${page.frameName ?? ''}`)
+    })
+    return () => h('div', { class: 'echo' }, `${page.address} calls:${n.value}`)
+  },
+})
+const Root = defineComponent({
+  setup() {
+    const page = usePage()
+    page.onReady(() =>
+      page.openFrameGroup({
+        name: 'group',
+        frames: [
+          { name: 'mainfrm_a', url: 'html/car/echo.html?val=index' },
+          { name: 'mainfrm_b', url: 'html/car/echo.html?val=index' },
+        ],
+      }),
+    )
+    return () => h('div', 'root')
+  },
+})
+const screens: Record<string, Component> = { 'html/car/echo': Echo, root: Root }
+
+let hs: Harness
+afterEach(() => {
+  hs.close()
+  calls.length = 0
+})
+
+function start() {
+  hs = new Harness({ resolve: (k) => (screens[k] ? async () => screens[k] : undefined), rootKeys: ['root'] })
+  return hs
+}
+
+describe('windows', () => {
+  it('reloads an open window by name with its new address and brings it to the front', async () => {
+    const h = start()
+    await h.open('echo', { val: '1' })
+    await h.open('other', { name: 'other' })
+    h.manager.openWin({ name: 'echo', url: 'html/car/echo.html?val=2' })
+    await h.settle()
+    expect(h.windows().map((w) => w.name)).toEqual(['echo', 'other'])
+    expect(h.topName()).toBe('echo')
+    expect(h.text({ win: 'echo' })).toContain('echo.html?val=2')
+  })
+
+  it('resolves the screen folder prefix and the way back to the root', async () => {
+    const { keyOf } = await import('./manager').then((m) => m.WindowManager)
+    expect(keyOf('html/car/2-findGoods.html?val=sp')).toBe('html/car/2-findGoods')
+    expect(keyOf('16-my.html', 'html/car/index')).toBe('html/car/16-my')
+    expect(keyOf('../../index.html?val=4', 'html/car/16-my')).toBe('index')
+    expect(keyOf('guide.html', 'judge')).toBe('guide')
+  })
+
+  it('shows "该页面尚未开放" for a screen that does not exist', async () => {
+    const h = start()
+    await h.open('nothing-here')
+    expect(h.text()).toContain('该页面尚未开放')
+  })
+
+  it('runs only exposed functions across windows, and ignores closed targets', async () => {
+    const h = start()
+    await h.open('root')
+    expect(h.windows()[0].frames.map((f) => [f.name, f.visible])).toEqual([
+      ['mainfrm_a', true],
+      ['mainfrm_b', false],
+    ])
+    const root = h.page('root')
+    expect(root.execScript({ frameName: 'mainfrm_b', script: 'checkLogin()' })).toBe(true)
+    expect(root.execScript({ frameName: 'mainfrm_b', script: 'checkLogin();' })).toBe(true)
+    expect(root.execScript({ frameName: 'mainfrm_b', script: 'alert(1)' })).toBe(false)
+    expect(root.execScript({ frameName: 'mainfrm_b', script: 'checkLogin(); fetch("x")' })).toBe(false)
+    expect(root.execScript({ frameName: 'mainfrm_b', script: 'toString()' })).toBe(false)
+    expect(root.execScript({ frameName: 'mainfrm_gone', script: 'checkLogin()' })).toBe(false)
+    expect(root.execScript({ name: 'closed', script: 'checkLogin()' })).toBe(false)
+    await h.settle()
+    expect(calls).toEqual(['root/mainfrm_b', 'root/mainfrm_b'])
+    root.setFrameGroupIndex('group', 1)
+    expect(h.windows()[0].frames.map((f) => f.visible)).toEqual([false, true])
+  })
+
+  it('gives the back key to the top window, which closes without a handler of its own', async () => {
+    const h = start()
+    await h.open('echo', { val: '1' })
+    await h.open('echo', { name: 'second', val: '2' })
+    await h.back()
+    expect(h.windows().map((w) => w.name)).toEqual(['echo'])
+  })
+
+  it('stops a page timer when its window closes', async () => {
+    const h = start()
+    const page = await h.open('echo', { name: 'w' })
+    let fired = 0
+    page.setTimeout(() => fired++, 100)
+    page.closeWin()
+    await h.advance(200)
+    expect(fired).toBe(0)
+  })
+})

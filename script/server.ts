@@ -1,0 +1,103 @@
+import { ajax } from '../platform/http'
+import type { PageContext } from '../platform/page'
+import { getItem } from '../platform/storage'
+import { appSettings } from '../config/settings'
+
+/** The server address, one settings record for the whole app. */
+export const carConfig = {
+  get proIP(): string {
+    return appSettings.proIP
+  },
+  get proPort(): string {
+    return appSettings.proPort
+  },
+  proName: '/DurAzi',
+  proKey: '/app',
+  proMap: '/car',
+}
+
+/** The operation root. */
+export function appUrl(): string {
+  return carConfig.proIP + carConfig.proPort + carConfig.proName + carConfig.proKey + carConfig.proMap
+}
+
+/** The root of the share pages. */
+export function webUrl(): string {
+  return carConfig.proIP + carConfig.proPort + carConfig.proName + '/web/durazi'
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** The moment the screen loaded, as 14 digits: the same text for every call on one screen. */
+export function datetemp(page: Pick<PageContext, 'loadedAt'>): string {
+  const d = page.loadedAt
+  return (
+    String(d.getFullYear()).padStart(4, '0') +
+    two(d.getMonth() + 1) +
+    two(d.getDate()) +
+    two(d.getHours()) +
+    two(d.getMinutes()) +
+    two(d.getSeconds())
+  )
+}
+
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+export interface PostOptions {
+  /** Fields that travel in the query string (the body stays empty unless `fields` has some). */
+  query?: Fields
+}
+
+function flat(fields: Fields | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(fields ?? {})) {
+    if (v === undefined || v === null) out[k] = ''
+    else out[k] = String(v)
+  }
+  return out
+}
+
+/** The address of an operation, with its query fields percent-encoded. */
+export function opUrl(name: string, query?: Fields): string {
+  const q = query ? new URLSearchParams(flat(query)).toString() : ''
+  return `${appUrl()}/${name}${q ? '?' + q : ''}`
+}
+
+function headers(): Record<string, string> {
+  const token = getItem<string>('token')
+  return token ? { authorization: `Bearer ${token}` } : {}
+}
+
+/**
+ * Sends an operation and resolves with its reply. It rejects when the request fails (network, HTTP
+ * error, not JSON): for the few callers that handle failure themselves.
+ */
+export function request<T = unknown>(name: string, fields?: Fields, opts: PostOptions = {}): Promise<T> {
+  return ajax<T>({ url: opUrl(name, opts.query), method: 'POST', form: flat(fields), headers: headers() })
+}
+
+/**
+ * Sends an operation the usual way: the reply comes to `then`; a failed request never does, so the
+ * screen stays as it was and shows nothing.
+ */
+export function post<T = unknown>(name: string, fields?: Fields, opts: PostOptions = {}): Promise<T> {
+  return new Promise<T>((resolve) => {
+    request<T>(name, fields, opts).then(resolve, (e: unknown) => {
+      console.debug(`[request] ${name} failed:`, e instanceof Error ? e.message : e)
+    })
+  })
+}
+
+/** Sends an operation whose reply nobody reads. */
+export function send(name: string, fields?: Fields, opts: PostOptions = {}): void {
+  void post(name, fields, opts)
+}
+
+/** Success as most writes report it: `success` true, or a number above the operation's threshold. */
+export function succeeded(reply: unknown, threshold = 0): boolean {
+  if (!reply || typeof reply !== 'object') return false
+  const s = (reply as { success?: unknown }).success
+  if (typeof s === 'boolean') return s
+  const n = Number(s)
+  return Number.isFinite(n) && n > threshold
+}

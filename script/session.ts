@@ -1,0 +1,66 @@
+import type { PageContext } from '../platform/page'
+import { getItem, removeItem } from '../platform/storage'
+import { toast } from '../platform/ui/feedback'
+import { post } from './server'
+import { openWin2 } from './win'
+
+/** The signed-in user as the server hands it over at login (stored under `user`). */
+export interface UserRecord {
+  userid: string
+  utype: string
+  ifpfct: string
+  username: string
+  img: string | null
+  points: number | string | null
+  phone: string
+  sex: string
+  address: string
+  money?: number
+  paypwd?: string
+}
+
+/** The stored user, or null when absent (nothing, null or the text "undefined"). */
+export function storedUser(): UserRecord | null {
+  const u = getItem<UserRecord | string>('user')
+  return u && typeof u === 'object' ? u : null
+}
+
+export function storedToken(): string | null {
+  const t = getItem<string>('token')
+  return typeof t === 'string' && t ? t : null
+}
+
+/**
+ * The session check: when a user is stored, asks the server whether its token is still the account's
+ * live one; a false reply signs the user out here with a toast. A failed request changes nothing.
+ */
+export function validatorUser(): Promise<void> {
+  const user = storedUser()
+  if (!user) return Promise.resolve()
+  return post<unknown>('token', { userid: user.userid, token: storedToken() ?? '' }).then((ok) => {
+    if (ok) return
+    removeItem('user')
+    removeItem('token')
+    toast('该账号在异地登录')
+  })
+}
+
+/** Runs the session check once per screen load, on a 1 ms timer cleared at its first run. */
+export function startSessionCheck(page: PageContext): void {
+  const timer = page.setInterval(() => {
+    page.clearInterval(timer)
+    void validatorUser()
+  }, 1)
+}
+
+/**
+ * The login gate: the stored user, or null after "请先登录" and opening `login` with `val` naming the
+ * screen to come back to (and "&id=" with an item id when given).
+ */
+export function loginGate(page: PageContext, backTo: string, id?: string | number): UserRecord | null {
+  const user = storedUser()
+  if (user) return user
+  toast('请先登录')
+  openWin2(page, 'login', id === undefined ? backTo : `${backTo}&id=${id}`)
+  return null
+}

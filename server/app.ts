@@ -1,0 +1,63 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { migrate, openDatabase, type Database } from './db'
+import type { Gateways, Services } from './http/ops'
+import { modules } from './modules'
+import type { Settings } from './settings'
+
+export interface BuildOptions {
+  /** An open database to use instead of the one the settings name (tests). */
+  db?: Database
+  /** Gateways to use in place of the defaults (tests). */
+  gateways?: Partial<Gateways>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+}
+
+/** Builds the HTTP service: the operations, the built app and its assets. */
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            // Requests are logged by method, address and status only: no body, no token.
+            redact: ['req.headers.authorization', 'req.headers.cookie'],
+          },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  const db = opts.db ?? openDatabase(settings)
+  await migrate(db)
+  const gateways = { ...opts.gateways } as Gateways
+  const services: Services = { db, settings, gateways }
+  app.decorate('services', services)
+
+  await app.register(formbody)
+  await app.register(rateLimit, { global: false })
+  for (const m of modules) m.register(app, services)
+
+  if (existsSync(settings.staticDir)) {
+    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] })
+  }
+  for (const folder of ['image', 'res']) {
+    const dir = join(settings.assetsDir, folder)
+    if (existsSync(dir)) {
+      await app.register(fastifyStatic, { root: dir, prefix: `/${folder}/`, decorateReply: false })
+    }
+  }
+
+  app.addHook('onClose', async () => {
+    if (!opts.db) await db.destroy()
+  })
+  return app
+}

@@ -1,0 +1,47 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import pg from 'pg'
+import type { Settings } from '../settings'
+import { migrations } from './migrations'
+import type { DB } from './types'
+
+export type Database = Kysely<DB>
+
+export interface OpenOptions {
+  /** PostgreSQL only: the schema to work in (tests use one each). */
+  schema?: string
+}
+
+/** Opens the database the settings name: PostgreSQL when `databaseUrl` is set, SQLite otherwise. */
+export function openDatabase(settings: Settings, opts: OpenOptions = {}): Database {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
+    })
+    // COUNT(*) and BIGINT come back as text from pg; the app's numbers fit in JS numbers.
+    pg.types.setTypeParser(20, (v) => Number(v))
+    pg.types.setTypeParser(1700, (v) => Number(v))
+    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+  }
+  let file = settings.sqliteFile
+  if (file !== ':memory:') {
+    mkdirSync(settings.dataDir, { recursive: true })
+    file = join(settings.dataDir, file)
+  }
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrate(db: Database): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const failed = results?.find((r) => r.status === 'Error')
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
+}

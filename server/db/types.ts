@@ -1,0 +1,31 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  username: string
+  phone: string
+  password_hash: string
+  /** "0" personal member, "1" enterprise member. */
+  utype: string
+  /** "0" while an enterprise member has not submitted the company profile. */
+  ifpfct: string
+  img: string | null
+  points: number
+  sex: string
+  address: string
+  money_fen: number
+  paypwd_hash: string | null
+  created_at: string
+}
+
+/** One live login per account: a new login replaces the row. Only the token's hash is kept. */
+export interface SessionsTable {
+  user_id: number
+  token_hash: string
+  created_at: string
+}
+
+export interface DB {
+  users: UsersTable
+  sessions: SessionsTable
+}

@@ -1,0 +1,2 @@
+// Every seeder, imported for its registration. Order matters: later ones may use earlier data.
+export {}

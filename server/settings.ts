@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export type RunMode = 'development' | 'production' | 'test'
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder for the SQLite file, uploads and generated secrets. */
+  dataDir: string
+  /** PostgreSQL connection string; SQLite in `dataDir` when empty. */
+  databaseUrl: string
+  /** SQLite file name inside `dataDir`, or ':memory:'. */
+  sqliteFile: string
+  mode: RunMode
+  /** The built app, served at "/". */
+  staticDir: string
+  /** The folder holding image/ and res/ (the repository's root). */
+  assetsDir: string
+  logLevel: string
+  /** The server's own address as phones reach it, for URLs it hands out (uploads, share pages). */
+  publicUrl: string
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const mode: RunMode =
+    env.NODE_ENV === 'production' ? 'production' : env.NODE_ENV === 'test' ? 'test' : 'development'
+  const port = Number(env.PORT ?? 8080)
+  const host = env.HOST ?? '127.0.0.1'
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host,
+    dataDir: resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    sqliteFile: env.SQLITE_FILE ?? 'tarvex.sqlite',
+    mode,
+    staticDir: resolve(env.STATIC_DIR ?? './dist'),
+    assetsDir: resolve(env.ASSETS_DIR ?? '.'),
+    logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
+    publicUrl: env.PUBLIC_URL ?? '',
+  }
+}
+
+/**
+ * A secret of the server: from the environment when set, otherwise generated once into the data
+ * folder and read back on later starts. Never logged.
+ */
+export function secret(settings: Settings, name: string, env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env[`SECRET_${name.toUpperCase()}`]
+  if (fromEnv) return fromEnv
+  mkdirSync(settings.dataDir, { recursive: true })
+  const file = join(settings.dataDir, 'secrets.json')
+  const all: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
+  if (!all[name]) {
+    all[name] = randomBytes(32).toString('base64url')
+    writeFileSync(file, JSON.stringify(all, null, 2), { mode: 0o600 })
+  }
+  return all[name]
+}

@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createSession } from '../http/session'
+import { addUser, testApp, type TestApp } from '../testing'
+
+describe('/token', () => {
+  let t: TestApp
+  beforeEach(async () => (t = await testApp()))
+  afterEach(() => t.close())
+
+  it('answers true for the live token and false for anything else', async () => {
+    const u = await addUser(t.db)
+    const other = await addUser(t.db)
+    const cases: [Record<string, string>, boolean][] = [
+      [{ userid: String(u.id), token: u.token }, true],
+      [{ userid: String(other.id), token: u.token }, false],
+      [{ userid: '999999', token: 'x'.repeat(43) }, false],
+      [{ userid: String(u.id), token: 'not a token' }, false],
+      [{ userid: 'abc', token: u.token }, false],
+      [{ userid: String(u.id), token: '' }, false],
+    ]
+    for (const [fields, want] of cases) {
+      const res = await t.post('token', fields)
+      expect(res.statusCode).toBe(200)
+      expect(res.json(), JSON.stringify(fields)).toBe(want)
+    }
+  })
+
+  it('keeps one live token per account: a new session ends the old one', async () => {
+    const u = await addUser(t.db)
+    const second = await createSession(t.db, u.id)
+    expect((await t.post('token', { userid: String(u.id), token: u.token })).json()).toBe(false)
+    expect((await t.post('token', { userid: String(u.id), token: second })).json()).toBe(true)
+  })
+
+  it('refuses a request without its fields with a 400', async () => {
+    const res = await t.post('token', { userid: '1' })
+    expect(res.statusCode).toBe(400)
+  })
+})

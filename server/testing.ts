@@ -1,0 +1,127 @@
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { sql } from 'kysely'
+import { buildApp, type BuildOptions } from './app'
+import { openDatabase, type Database } from './db'
+import { hashSecret } from './http/passwords'
+import { createSession } from './http/session'
+import { loadSettings, type Settings } from './settings'
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Database
+  settings: Settings
+  /** Posts an operation as the app does: form body, query fields, optional session token. */
+  post(
+    name: string,
+    fields?: Record<string, string | number>,
+    opts?: PostOpts,
+  ): Promise<LightMyRequestResponse>
+  close(): Promise<void>
+}
+
+export interface PostOpts {
+  query?: Record<string, string | number>
+  token?: string
+}
+
+/**
+ * A backend over a fresh database: in-memory SQLite, or a schema of its own on the PostgreSQL server
+ * that DATABASE_URL names.
+ */
+export async function testApp(opts: BuildOptions & { env?: Record<string, string> } = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-test-'))
+  const settings = loadSettings({
+    NODE_ENV: 'test',
+    DATA_DIR: dataDir,
+    SQLITE_FILE: ':memory:',
+    DATABASE_URL: process.env.DATABASE_URL ?? '',
+    STATIC_DIR: join(dataDir, 'no-static'),
+    ...opts.env,
+  })
+  let schema = ''
+  let db: Database
+  if (settings.databaseUrl) {
+    schema = 't_' + randomBytes(6).toString('hex')
+    const admin = openDatabase(settings)
+    await sql`create schema ${sql.id(schema)}`.execute(admin)
+    await admin.destroy()
+    db = openDatabase(settings, { schema })
+  } else {
+    db = openDatabase(settings)
+  }
+  const app = await buildApp(settings, { ...opts, db })
+  return {
+    app,
+    db,
+    settings,
+    post(name, fields = {}, o = {}) {
+      const qs = o.query ? '?' + new URLSearchParams(strings(o.query)).toString() : ''
+      return app.inject({
+        method: 'POST',
+        url: `/DurAzi/app/car/${name}${qs}`,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
+        },
+        payload: new URLSearchParams(strings(fields)).toString(),
+      })
+    },
+    async close() {
+      await app.close()
+      await db.destroy()
+      if (schema) {
+        const admin = openDatabase(settings)
+        await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
+        await admin.destroy()
+      }
+    },
+  }
+}
+
+function strings(r: Record<string, string | number>): Record<string, string> {
+  return Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]))
+}
+
+export interface FixtureUser {
+  id: number
+  token: string
+}
+
+/** Adds a user (with a live session unless `session` is false). */
+export async function addUser(
+  db: Database,
+  u: Partial<{
+    username: string
+    phone: string
+    password: string
+    utype: string
+    ifpfct: string
+    points: number
+  }> = {},
+  session = true,
+): Promise<FixtureUser> {
+  const n = randomBytes(3).readUIntBE(0, 3) % 100000000
+  const row = await db
+    .insertInto('users')
+    .values({
+      username: u.username ?? `user${n}`,
+      phone: u.phone ?? `139${String(n).padStart(8, '0')}`,
+      password_hash: await hashSecret(u.password ?? 'secret1'),
+      utype: u.utype ?? '0',
+      ifpfct: u.ifpfct ?? '1',
+      img: null,
+      points: u.points ?? 0,
+      sex: '保密',
+      address: '',
+      money_fen: 0,
+      paypwd_hash: null,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return { id: row.id, token: session ? await createSession(db, row.id) : '' }
+}

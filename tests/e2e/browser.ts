@@ -1,0 +1,76 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { buildApp } from '../../server/app'
+import { isEmpty, seed } from '../../server/seed'
+import { loadSettings } from '../../server/settings'
+import type { FastifyInstance } from 'fastify'
+
+/** The system's Chromium: CHROMIUM_PATH, or chromium on PATH. */
+export function chromiumPath(): string | null {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      // not on PATH
+    }
+  }
+  return null
+}
+
+/** Browser tests run where a browser is; CI (and E2E_REQUIRED) fail without one instead of skipping. */
+export const browserRequired = process.env.CI === 'true' || process.env.E2E_REQUIRED === '1'
+export const haveBrowser = chromiumPath() !== null
+if (browserRequired && !haveBrowser)
+  throw new Error('no Chromium found (set CHROMIUM_PATH or install chromium)')
+
+export interface Running {
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+/** The backend as `npm start` runs it (built app, seeded SQLite), on a free loopback port. */
+export async function startServer(): Promise<Running> {
+  const staticDir = resolve('dist')
+  if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (vite build)')
+  const settings = loadSettings({
+    NODE_ENV: 'development',
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvex-e2e-')),
+    PORT: '0',
+    HOST: '127.0.0.1',
+    STATIC_DIR: staticDir,
+    LOG_LEVEL: 'silent',
+  })
+  const app = await buildApp(settings)
+  if (await isEmpty(app.services.db)) await seed(app.services.db, settings)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const port = typeof addr === 'object' && addr ? addr.port : 0
+  return { url: `http://127.0.0.1:${port}/`, app, close: () => app.close() }
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath() ?? undefined,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  })
+}
+
+/** A phone-sized page of the device. */
+export async function devicePage(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
+  return ctx.newPage()
+}

@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser } from 'playwright-core'
+import { browserRequired, devicePage, haveBrowser, launch, startServer, type Running } from './browser'
+
+describe.skipIf(!haveBrowser && !browserRequired)('the device page', () => {
+  let server: Running
+  let browser: Browser
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  it('boots the entry screen, whose session check talks to the backend', async () => {
+    const page = await devicePage(browser)
+    await page.goto(server.url)
+    // A session the backend does not know: the check signs it out with its toast.
+    await page.evaluate(() => {
+      localStorage.setItem('tarvex:user', JSON.stringify({ userid: '424242', utype: '0' }))
+      localStorage.setItem('tarvex:token', JSON.stringify('x'.repeat(43)))
+      localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+    })
+    const token = page.waitForResponse((r) => r.url().endsWith('/DurAzi/app/car/token'))
+    await page.reload()
+    expect(await (await token).json()).toBe(false)
+    await expect.poll(() => page.locator('.pf-toast').allTextContents()).toContain('该账号在异地登录')
+    expect(await page.evaluate(() => localStorage.getItem('tarvex:user'))).toBeNull()
+    await page.context().close()
+  })
+})

@@ -1,0 +1,56 @@
+import Vant from 'vant'
+import type { HttpRequest, HttpResponse } from '../platform/http'
+import { Harness, type HarnessOptions } from '../platform/testing/harness'
+import { resolveScreen, screenKeys } from '../config/screens'
+import { onPageLoad } from '../script'
+import { testApp, type TestApp } from '../server/testing'
+
+export interface ScreenTest {
+  h: Harness
+  backend: TestApp
+  close(): Promise<void>
+}
+
+/** Sends the app's requests into a backend through `inject`. */
+export function injectTransport(backend: TestApp) {
+  return async (req: HttpRequest): Promise<HttpResponse> => {
+    const u = new URL(req.url)
+    const res = await backend.app.inject({
+      method: req.method,
+      url: u.pathname + u.search,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...req.headers },
+      payload: req.method === 'POST' ? new URLSearchParams(req.form ?? {}).toString() : undefined,
+    })
+    return { status: res.statusCode, body: res.body }
+  }
+}
+
+/**
+ * A phone with the app's screens over a fresh backend.
+ */
+export async function phone(
+  opts: Omit<HarnessOptions, 'resolve'> & {
+    /** Fills the backend; storage it returns is stored on the phone before the screen opens. */
+    fixture?: (b: TestApp) => Promise<Record<string, unknown> | void>
+  } = {},
+): Promise<ScreenTest> {
+  const backend = await testApp()
+  const stored = (await opts.fixture?.(backend)) ?? {}
+  const h = new Harness({
+    resolve: resolveScreen,
+    rootKeys: screenKeys().filter((k) => !k.includes('/')),
+    setupApp: (app) => app.use(Vant),
+    onPageLoad,
+    transport: opts.transport ?? injectTransport(backend),
+    ...opts,
+    storage: { ...opts.storage, ...stored },
+  })
+  return {
+    h,
+    backend,
+    async close() {
+      h.close()
+      await backend.close()
+    },
+  }
+}
