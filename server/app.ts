@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Database } from './db'
 import type { Gateways, Services } from './http/ops'
+import { defaultGateways } from './gateways'
 import { modules } from './modules'
 import type { Settings } from './settings'
 
@@ -38,7 +39,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   const db = opts.db ?? openDatabase(settings)
   await migrate(db)
-  const gateways = { ...opts.gateways } as Gateways
+  const gateways: Gateways = { ...defaultGateways(settings), ...opts.gateways }
   const services: Services = { db, settings, gateways }
   app.decorate('services', services)
 

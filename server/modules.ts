@@ -1,5 +1,10 @@
 import type { OpsModule } from './http/ops'
-import shellSession from './shell/session'
+import { modules as types } from './freight/types'
+import { modules as accounts } from './shell/accounts'
+import { modules as home } from './shell/home'
+import { modules as profile } from './shell/profile'
+import session from './shell/session'
+import { modules as services } from './shell/services'
 
 /** Every group of operations the service offers. */
-export const modules: OpsModule[] = [shellSession]
+export const modules: OpsModule[] = [session, ...accounts, ...services, ...home, ...profile, ...types]

@@ -1,3 +1,7 @@
+import type { AccountsTables } from './tables/accounts'
+import type { HomeTables } from './tables/home'
+import type { ProfileTables } from './tables/profile'
+import type { ServicesTables } from './tables/services'
 import type { Generated } from 'kysely'
 
 export interface UsersTable {
@@ -25,7 +29,7 @@ export interface SessionsTable {
   created_at: string
 }
 
-export interface DB {
+export interface DB extends ServicesTables, HomeTables, AccountsTables, ProfileTables {
   users: UsersTable
   sessions: SessionsTable
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db'
+import type { Gateways } from '../gateways'
 import type { Settings } from '../settings'
 import { FieldError, parseFields, type FieldMap, type Infer } from './fields'
 import { bearer, userByToken, type UserRow } from './session'
@@ -8,15 +9,13 @@ import { bearer, userByToken, type UserRow } from './session'
 export const OP_ROOT = '/DurAzi/app/car'
 
 /** What operations reach besides the request: the database, settings and the gateways. */
+export type { Gateways }
+
 export interface Services {
   db: Database
   settings: Settings
   gateways: Gateways
 }
-
-/** Outside services of the backend; each gateway module adds its own member. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Gateways {}
 
 export type SessionRule = 'none' | 'optional' | 'required'
 

@@ -1,2 +1,5 @@
 // Every seeder, imported for its registration. Order matters: later ones may use earlier data.
-export {}
+import './accounts'
+import './home'
+import './services'
+import './profile'

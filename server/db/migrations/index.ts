@@ -1,7 +1,15 @@
 import type { Migration } from 'kysely'
 import * as m0001 from './0001_users_sessions'
+import * as m0002 from './0002_services'
+import * as m0003 from './0003_home'
+import * as m0004 from './0004_accounts'
+import * as m0005 from './0005_profile'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
+  '0002_services': m0002,
+  '0003_home': m0003,
+  '0004_accounts': m0004,
+  '0005_profile': m0005,
 }

@@ -1,0 +1,5 @@
+import type { Settings } from '../settings'
+
+export function createFileStore(_settings: Settings) {
+  return {}
+}

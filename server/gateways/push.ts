@@ -1,0 +1,5 @@
+import type { Settings } from '../settings'
+
+export function createPushHub(_settings: Settings) {
+  return {}
+}

@@ -1,0 +1,5 @@
+import type { Settings } from '../settings'
+
+export function createSmsGateway(_settings: Settings) {
+  return {}
+}

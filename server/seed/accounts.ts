@@ -1,0 +1,3 @@
+import { addSeeder } from '.'
+
+addSeeder({ name: 'accounts', run: async () => {} })

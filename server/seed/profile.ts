@@ -1,0 +1,3 @@
+import { addSeeder } from '.'
+
+addSeeder({ name: 'profile', run: async () => {} })

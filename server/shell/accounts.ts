@@ -1,0 +1,3 @@
+import type { OpsModule } from '../http/ops'
+
+export const modules: OpsModule[] = []
