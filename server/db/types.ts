@@ -29,7 +29,15 @@ export interface SessionsTable {
   created_at: string
 }
 
+export interface GrantsTable {
+  token_hash: string
+  user_id: number
+  purpose: string
+  expires_at: string
+}
+
 export interface DB extends ServicesTables, HomeTables, AccountsTables, ProfileTables {
   users: UsersTable
   sessions: SessionsTable
+  grants: GrantsTable
 }
