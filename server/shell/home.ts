@@ -1,3 +1,121 @@
-import type { OpsModule } from '../http/ops'
+import type { Database } from '../db'
+import { int, oneOf, optional, text } from '../http/fields'
+import { ops, type OpsModule } from '../http/ops'
+import type { Settings } from '../settings'
 
-export const modules: OpsModule[] = []
+/** The carousels: "0" home, "1" tyres, "2" engine oil, "3" parts. */
+export const CAROUSELS = ['0', '1', '2', '3'] as const
+
+/**
+ * Reads a dotted version ("1.2.10") as its numbers; null for anything else, so that a malformed
+ * record never counts as newer.
+ */
+export function versionParts(v: string): number[] | null {
+  return /^\d{1,6}(\.\d{1,6}){0,5}$/.test(v.trim()) ? v.trim().split('.').map(Number) : null
+}
+
+/** True when `candidate` is a later version than `current`, compared number by number. */
+export function isNewer(candidate: string, current: string): boolean {
+  const a = versionParts(candidate)
+  const b = versionParts(current)
+  if (!a || !b) return false
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return false
+}
+
+/** A picture or link held as a path of this server ("/image/..."), as phones reach it. */
+function publicPath(settings: Settings, path: string): string {
+  return path.startsWith('/') ? settings.publicUrl.replace(/\/$/, '') + path : path
+}
+
+/** The newest version record of one phone system (by version number, the latest entry on a tie). */
+async function newest(db: Database, system: 'android' | 'ios') {
+  const rows = await db
+    .selectFrom('app_versions')
+    .select(['version', 'url'])
+    .where('system', '=', system)
+    .orderBy('id', 'desc')
+    .execute()
+  return rows.reduce<(typeof rows)[number] | null>(
+    (best, r) => (versionParts(r.version) && (!best || isNewer(r.version, best.version)) ? r : best),
+    null,
+  )
+}
+
+const carousel = ops((op) => {
+  op('getHomeCarousel', { query: { type: oneOf(CAROUSELS) } }, async ({ fields, db, settings }) => {
+    const rows = await db
+      .selectFrom('carousel_slides')
+      .select(['store_type', 'goods_id', 'store_id', 'gtype', 'img', 'url'])
+      .where('carousel', '=', fields.type)
+      .orderBy('sort_order')
+      .orderBy('id')
+      .execute()
+    return {
+      list: rows.map((r) => ({
+        storeType: r.store_type,
+        goodsId: r.goods_id,
+        stortId: r.store_id,
+        gtype: r.gtype,
+        img: publicPath(settings, r.img),
+        url: r.url,
+      })),
+    }
+  })
+})
+
+const promotions = ops((op) => {
+  op(
+    'get_CXv',
+    { query: { pageNumber: int({ min: 1, max: 100000 }), pageSize: int({ min: 1, max: 50 }) } },
+    async ({ fields, db, settings }) => {
+      const { pageNumber, pageSize } = fields
+      const total = await db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('promoted', '=', 1)
+        .executeTakeFirstOrThrow()
+      const rows = await db
+        .selectFrom('goods')
+        .select(['id', 'gtype', 'imgs', 'gname', 'gattrnums'])
+        .where('promoted', '=', 1)
+        .orderBy('promo_order')
+        .orderBy('id')
+        .limit(pageSize)
+        .offset((pageNumber - 1) * pageSize)
+        .execute()
+      return {
+        data: rows.map((r) => ({
+          goodid: r.id,
+          gtype: r.gtype,
+          imgs: publicPath(settings, r.imgs.split('|').find(Boolean) ?? ''),
+          gname: r.gname,
+          gattrnums: r.gattrnums,
+        })),
+        data2: Number(total.n),
+        pageNumber,
+        pageSize,
+      }
+    },
+  )
+})
+
+const versions = ops((op) => {
+  const version = { version: optional(text({ max: 40 }), '') }
+  // Android: the newest version and its download link; the app compares.
+  op('updateApp', { fields: version }, async ({ db, settings }) => {
+    const v = await newest(db, 'android')
+    return { version: v?.version ?? '', url: v ? publicPath(settings, v.url) : '' }
+  })
+  // iOS: code "1" only when the newest version is later than the one the phone runs.
+  op('updateApps', { fields: version }, async ({ fields, db }) => {
+    const v = await newest(db, 'ios')
+    const code = v && isNewer(v.version, fields.version) ? '1' : '0'
+    return { code, updateapp: { version: v?.version ?? '' } }
+  })
+})
+
+export const modules: OpsModule[] = [carousel, promotions, versions]

@@ -1,3 +1,50 @@
 // Tables of this area; the DB interface in ../types.ts joins every area's.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface HomeTables {}
+import type { Generated } from 'kysely'
+
+/** Shop goods. Only the columns the front page and the promotions need; the catalogue adds its own. */
+export interface GoodsTable {
+  id: Generated<number>
+  gname: string
+  /** The goods kind: "carPJ" parts, "carLT" tyres, "carJY" engine oil. */
+  gtype: string
+  /** Picture URLs joined by "|", the first one is the thumbnail. */
+  imgs: string
+  /** JSON text: attribute name -> offer record (`num`, `img`, prices). */
+  gattrnums: string
+  /** 1 when the platform promotes the goods. */
+  promoted: number
+  /** Position among the promoted goods, smallest first. */
+  promo_order: number
+}
+
+/** One slide of a carousel and where it leads. */
+export interface CarouselSlidesTable {
+  id: Generated<number>
+  /** Which carousel: "0" home, "1" tyres, "2" engine oil, "3" parts. */
+  carousel: string
+  /** "商城类", "服务类", "广告类" or any other text. */
+  store_type: string
+  goods_id: string
+  store_id: string
+  gtype: string
+  img: string
+  url: string
+  sort_order: number
+}
+
+/** The newest app version per phone system. */
+export interface AppVersionsTable {
+  id: Generated<number>
+  /** "android" or "ios". */
+  system: string
+  version: string
+  /** Where the package (Android) or the store page (iOS) is. */
+  url: string
+  created_at: string
+}
+
+export interface HomeTables {
+  goods: GoodsTable
+  carousel_slides: CarouselSlidesTable
+  app_versions: AppVersionsTable
+}

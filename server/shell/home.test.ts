@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { widget } from '../../config/widget'
+import { seed } from '../seed'
+import { testApp, type TestApp } from '../testing'
+import { isNewer } from './home'
+
+let t: TestApp
+beforeEach(async () => (t = await testApp()))
+afterEach(() => t.close())
+
+async function addGoods(n: number, promoted: (i: number) => boolean) {
+  for (let i = 0; i < n; i++)
+    await t.db
+      .insertInto('goods')
+      .values({
+        gname: `goods ${i}`,
+        gtype: i % 2 ? 'carLT' : 'carJY',
+        imgs: `/image/demo/p${i}.svg|/image/demo/q${i}.svg|`,
+        gattrnums: '{"4L":{"num":"3"}}',
+        promoted: promoted(i) ? 1 : 0,
+        // promotion order runs against insertion order, so the reply must follow it
+        promo_order: n - i,
+      })
+      .execute()
+}
+
+describe('/getHomeCarousel', () => {
+  it('serves the slides of the asked carousel in their order, with the fields the screens read', async () => {
+    await t.db
+      .insertInto('carousel_slides')
+      .values([
+        {
+          carousel: '0',
+          store_type: '商城类',
+          goods_id: '7',
+          store_id: '3',
+          gtype: 'carLT',
+          img: '/image/a.svg',
+          url: '',
+          sort_order: 2,
+        },
+        {
+          carousel: '1',
+          store_type: '商城类',
+          goods_id: '8',
+          store_id: '',
+          gtype: 'carLT',
+          img: '/image/b.svg',
+          url: '',
+          sort_order: 0,
+        },
+        {
+          carousel: '0',
+          store_type: '活动类',
+          goods_id: '',
+          store_id: '',
+          gtype: '',
+          img: '/image/c.svg',
+          url: 'https://x.example/',
+          sort_order: 1,
+        },
+      ])
+      .execute()
+    const res = await t.post('getHomeCarousel', {}, { query: { type: '0' } })
+    expect(res.json()).toEqual({
+      list: [
+        {
+          storeType: '活动类',
+          goodsId: '',
+          stortId: '',
+          gtype: '',
+          img: '/image/c.svg',
+          url: 'https://x.example/',
+        },
+        { storeType: '商城类', goodsId: '7', stortId: '3', gtype: 'carLT', img: '/image/a.svg', url: '' },
+      ],
+    })
+    expect((await t.post('getHomeCarousel', {}, { query: { type: '2' } })).json()).toEqual({ list: [] })
+  })
+
+  it('accepts only the four carousels', async () => {
+    for (const type of ['4', '', "0' or '1'='1", '00'])
+      expect((await t.post('getHomeCarousel', {}, { query: { type } })).statusCode, type).toBe(400)
+    expect((await t.post('getHomeCarousel', { type: '0' })).statusCode).toBe(400)
+  })
+})
+
+describe('/get_CXv', () => {
+  it('pages through the promoted goods only, each once, in promotion order', async () => {
+    await addGoods(9, (i) => i !== 4)
+    const seen: number[] = []
+    for (let page = 1; page <= 3; page++) {
+      const r = (await t.post('get_CXv', {}, { query: { pageNumber: page, pageSize: 3 } })).json()
+      expect(r).toMatchObject({ data2: 8, pageNumber: page, pageSize: 3 })
+      seen.push(...r.data.map((d: { goodid: number }) => d.goodid))
+    }
+    const promoted = await t.db
+      .selectFrom('goods')
+      .select(['id', 'promoted'])
+      .orderBy('promo_order')
+      .execute()
+    expect(seen).toEqual(promoted.filter((g) => g.promoted).map((g) => g.id))
+  })
+
+  it('gives a row its first picture and its attribute offers as they are stored', async () => {
+    await addGoods(1, () => true)
+    const r = (await t.post('get_CXv', {}, { query: { pageNumber: 1, pageSize: 5 } })).json()
+    expect(r.data).toEqual([
+      {
+        goodid: expect.any(Number),
+        gtype: 'carJY',
+        imgs: '/image/demo/p0.svg',
+        gname: 'goods 0',
+        gattrnums: '{"4L":{"num":"3"}}',
+      },
+    ])
+  })
+
+  it('refuses pages and sizes that are not whole numbers in range', async () => {
+    for (const query of [
+      { pageNumber: '0', pageSize: '5' },
+      { pageNumber: '1', pageSize: '51' },
+      { pageNumber: '1; drop table goods', pageSize: '5' },
+      { pageNumber: '1' },
+    ])
+      expect((await t.post('get_CXv', {}, { query })).statusCode, JSON.stringify(query)).toBe(400)
+  })
+})
+
+describe('update checks', () => {
+  const addVersions = (system: string, versions: string[]) =>
+    t.db
+      .insertInto('app_versions')
+      .values(versions.map((version) => ({ system, version, url: `/res/${version}.apk`, created_at: '' })))
+      .execute()
+
+  it('compares versions number by number', () => {
+    const cases: [string, string, boolean][] = [
+      ['0.0.2', '0.0.1', true],
+      ['0.0.1', '0.0.1', false],
+      ['0.0.1', '0.0.2', false],
+      ['0.0.10', '0.0.9', true],
+      ['1.0', '0.9.9', true],
+      ['1.0', '1.0.0', false],
+      ['1.0.1', '1.0', true],
+      ['', '0.0.1', false],
+      ['latest', '0.0.1', false],
+      ['0.0.2', 'x', false],
+    ]
+    for (const [a, b, want] of cases) expect(isNewer(a, b), `${a} > ${b}`).toBe(want)
+  })
+
+  it('answers the newest Android version by number and its link from the record', async () => {
+    expect((await t.post('updateApp', { version: '0.0.1' })).json()).toEqual({ version: '', url: '' })
+    await addVersions('android', ['0.0.10', 'beta', '0.0.9'])
+    await addVersions('ios', ['9.9.9'])
+    expect((await t.post('updateApp', { version: '0.0.1' })).json()).toEqual({
+      version: '0.0.10',
+      url: '/res/0.0.10.apk',
+    })
+  })
+
+  it('says code "1" to iOS only for a version newer than the phone’s', async () => {
+    await addVersions('ios', ['0.0.2'])
+    const cases: [string, string][] = [
+      ['0.0.1', '1'],
+      ['0.0.2', '0'],
+      ['0.0.3', '0'],
+      ['', '0'],
+    ]
+    for (const [version, code] of cases)
+      expect((await t.post('updateApps', { version })).json(), version).toEqual({
+        code,
+        updateapp: { version: '0.0.2' },
+      })
+  })
+})
+
+describe('demo data', () => {
+  it('is up to date with the app and fills the carousels and several pages of promotions', async () => {
+    await seed(t.db, t.settings)
+    for (const name of ['updateApp', 'updateApps']) {
+      const r = (await t.post(name, { version: widget.version })).json()
+      expect(r.version ?? r.updateapp.version).toBe(widget.version)
+      if (r.code !== undefined) expect(r.code).toBe('0')
+    }
+    const home = (await t.post('getHomeCarousel', {}, { query: { type: '0' } })).json().list
+    expect(new Set(home.map((s: { storeType: string }) => s.storeType)).size).toBeGreaterThanOrEqual(4)
+    for (const type of ['1', '2', '3'])
+      expect((await t.post('getHomeCarousel', {}, { query: { type } })).json().list.length).toBeGreaterThan(0)
+    const page = (await t.post('get_CXv', {}, { query: { pageNumber: 1, pageSize: 5 } })).json()
+    expect(page.data2).toBeGreaterThan(10)
+  })
+})
