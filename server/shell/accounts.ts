@@ -1,3 +1,248 @@
-import type { OpsModule } from '../http/ops'
+import type { FastifyInstance } from 'fastify'
+import type { Database } from '../db'
+import { now } from '../db/schema'
+import { MOBILE_PATTERN, mobile, oneOf, text } from '../http/fields'
+import { createGrant } from '../http/grants'
+import { ops, type OpsModule, type Services } from '../http/ops'
+import { hashSecret, verifySecret } from '../http/passwords'
+import { createSession } from '../http/session'
+import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
+import { userRecord } from './user-record'
 
-export const modules: OpsModule[] = []
+export const LOGIN_LIMITS = {
+  windowMs: 15 * 60_000,
+  /** Refused logins within the window after which an account, or a client address, must wait. */
+  perAccount: 5,
+  perIp: 30,
+}
+
+const MSG = {
+  badLogin: '用户名或密码错误',
+  tooManyLogins: '登录失败次数过多，请稍后再试',
+  badCode: '验证码错误',
+  badPhone: '手机号格式有误',
+  taken: '此手机号已注册！',
+  unknownPhone: '该手机号未注册',
+  noPassword: '请输入密码',
+  smsRate: '发送过于频繁，请稍后再试',
+  smsFailed: '验证码发送失败，请稍后再试',
+}
+
+/** The account with this phone number, or else this user name. */
+async function findAccount(db: Database, name: string) {
+  const byPhone = MOBILE_PATTERN.test(name)
+    ? await db.selectFrom('users').selectAll().where('phone', '=', canonicalPhone(name)).executeTakeFirst()
+    : undefined
+  return byPhone ?? db.selectFrom('users').selectAll().where('username', '=', name).executeTakeFirst()
+}
+
+async function phoneTaken(db: Database, phone: string): Promise<boolean> {
+  if (!MOBILE_PATTERN.test(phone)) return false
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', canonicalPhone(phone))
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+async function failuresSince(db: Database, column: 'account' | 'ip', value: string): Promise<number> {
+  const row = await db
+    .selectFrom('login_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(column, '=', value)
+    .where('at', '>', new Date(Date.now() - LOGIN_LIMITS.windowMs).toISOString())
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+// Checked against when no account has the name, so that a refusal takes as long either way.
+let unknownHash: Promise<string> | null = null
+
+const perMinute = (max: number) => ({ max, timeWindow: 60_000 })
+
+const operations = ops((op) => {
+  op(
+    'checkNamePhone',
+    { body: { namePhone: text({ max: 64 }) }, rateLimit: perMinute(60) },
+    async ({ fields, db }) => {
+      const name = fields.namePhone.trim()
+      return { exist: name !== '' && (await findAccount(db, name)) !== undefined }
+    },
+  )
+
+  op(
+    'login',
+    { body: { phone: text({ max: 64 }), password: text({ max: 128 }) }, rateLimit: perMinute(30) },
+    async ({ fields, db, req }) => {
+      const name = fields.phone.trim()
+      const user = name ? await findAccount(db, name) : undefined
+      const account = user ? `id:${user.id}` : `name:${name.toLowerCase()}`
+      if (
+        (await failuresSince(db, 'account', account)) >= LOGIN_LIMITS.perAccount ||
+        (await failuresSince(db, 'ip', req.ip)) >= LOGIN_LIMITS.perIp
+      )
+        return { exist: false, msg: MSG.tooManyLogins }
+      unknownHash ??= hashSecret('no account has this name')
+      const ok = await verifySecret(fields.password, user?.password_hash ?? (await unknownHash))
+      if (!user || !ok) {
+        await db.insertInto('login_failures').values({ account, ip: req.ip, at: now() }).execute()
+        return { exist: false, msg: MSG.badLogin }
+      }
+      await db.deleteFrom('login_failures').where('account', '=', account).execute()
+      const token = await createSession(db, user.id)
+      return { exist: true, user: userRecord(user), token }
+    },
+  )
+
+  // The number checks answer for any text: an unknown or malformed number simply has no account.
+  op(
+    'checkPhone',
+    { fields: { phone: text({ max: 20 }) }, rateLimit: perMinute(60) },
+    async ({ fields, db }) => ({ exist: await phoneTaken(db, fields.phone.trim()) }),
+  )
+
+  op(
+    'validatorPhone',
+    { query: { phone: text({ max: 20 }) }, rateLimit: perMinute(60) },
+    async ({ fields, db }) => ({ code: (await phoneTaken(db, fields.phone.trim())) ? '1' : '0' }),
+  )
+
+  op(
+    'smsCode',
+    { query: { phone: mobile(), type: oneOf(['reg', 'rev'] as const) }, rateLimit: perMinute(30) },
+    async (ctx) => {
+      const { fields, db, req } = ctx
+      const taken = await phoneTaken(db, fields.phone)
+      if (fields.type === 'reg' && taken) return { phone: '', sent: false, msg: MSG.taken }
+      if (fields.type === 'rev' && !taken) return { phone: '', sent: false, msg: MSG.unknownPhone }
+      const r = await sendSmsCode(ctx, { phone: fields.phone, purpose: fields.type, ip: req.ip })
+      if (!r.sent) {
+        req.log.warn({ reason: r.reason ?? 'gateway' }, 'sms code not sent')
+        return { phone: '', sent: false, msg: r.reason === 'rate' ? MSG.smsRate : MSG.smsFailed }
+      }
+      req.log.info({ to: maskPhone(fields.phone), purpose: fields.type }, 'sms code sent')
+      return { phone: fields.phone, sent: true }
+    },
+  )
+
+  op(
+    'register',
+    {
+      body: {
+        type: oneOf(['0', '1'] as const),
+        phone: text({ max: 20 }),
+        password: text({ max: 128 }),
+        address: text({ max: 200 }),
+        code: text({ max: 16 }),
+      },
+      rateLimit: perMinute(30),
+    },
+    async ({ fields, db }) => {
+      const phone = fields.phone.trim()
+      if (!MOBILE_PATTERN.test(phone)) return { success: false, msg: MSG.badPhone }
+      if (fields.password === '') return { success: false, msg: MSG.noPassword }
+      if (await phoneTaken(db, phone)) return { success: false, msg: MSG.taken }
+      if (!(await checkSmsCode(db, { phone, purpose: 'reg', code: fields.code })))
+        return { success: false, msg: MSG.badCode }
+      const stored = canonicalPhone(phone)
+      let id: number
+      try {
+        const row = await db
+          .insertInto('users')
+          .values({
+            username: stored,
+            phone: stored,
+            password_hash: await hashSecret(fields.password),
+            utype: fields.type,
+            // An enterprise member starts without the company profile.
+            ifpfct: fields.type === '1' ? '0' : '1',
+            img: null,
+            points: 0,
+            sex: '保密',
+            address: fields.address.trim(),
+            money_fen: 0,
+            paypwd_hash: null,
+            created_at: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        id = row.id
+      } catch (e) {
+        // Another registration took the number meanwhile (the unique phone).
+        if (await phoneTaken(db, phone)) return { success: false, msg: MSG.taken }
+        throw e
+      }
+      if (fields.type === '1')
+        return { success: true, id: String(id), grant: await createGrant(db, id, 'company') }
+      return { success: true, id: String(id) }
+    },
+  )
+
+  op(
+    'updatePwd',
+    {
+      body: { phone: text({ max: 20 }), pwd: text({ max: 128 }), code: text({ max: 16 }) },
+      rateLimit: perMinute(30),
+    },
+    async ({ fields, db }) => {
+      const phone = fields.phone.trim()
+      if (fields.pwd === '') return { success: false, msg: MSG.noPassword }
+      const user = MOBILE_PATTERN.test(phone)
+        ? await db
+            .selectFrom('users')
+            .select('id')
+            .where('phone', '=', canonicalPhone(phone))
+            .executeTakeFirst()
+        : undefined
+      if (!user) return { success: false, msg: MSG.unknownPhone }
+      if (!(await checkSmsCode(db, { phone, purpose: 'rev', code: fields.code })))
+        return { success: false, msg: MSG.badCode }
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashSecret(fields.pwd) })
+        .where('id', '=', user.id)
+        .execute()
+      // The new password works at once, whatever was mistyped before.
+      await db.deleteFrom('login_failures').where('account', '=', `id:${user.id}`).execute()
+      return { success: true }
+    },
+  )
+})
+
+/** "138****0001": enough for a log line, not the whole number. */
+export function maskPhone(phone: string): string {
+  const p = canonicalPhone(phone)
+  return p.length > 7 ? `${p.slice(0, 3)}****${p.slice(-4)}` : '****'
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** The developer's view of the SMS outbox: on only when the server runs in development mode. */
+export const smsOutboxPage: OpsModule = {
+  names: [],
+  register(app: FastifyInstance, { settings, gateways }: Services) {
+    if (settings.mode !== 'development') return
+    const entries = () => gateways.sms.outbox() ?? []
+    app.get('/dev/sms-outbox.json', async () => entries())
+    app.get('/dev/sms-outbox', async (_req, reply) => {
+      const rows = entries()
+        .map(
+          (m) =>
+            `<tr><td>${escapeHtml(m.at)}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`,
+        )
+        .join('')
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(
+          `<!doctype html><meta charset="utf-8"><title>SMS outbox</title>` +
+            `<h1>SMS outbox (development)</h1><p>Provider: ${escapeHtml(gateways.sms.provider)}. Newest first.</p>` +
+            `<table border="1" cellpadding="4"><tr><th>time</th><th>phone</th><th>text</th></tr>${rows}</table>`,
+        )
+    })
+  },
+}
+
+export const modules: OpsModule[] = [operations, smsOutboxPage]
