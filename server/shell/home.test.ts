@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { widget } from '../../config/widget'
 import { seed } from '../seed'
 import { testApp, type TestApp } from '../testing'
-import { isNewer } from './home'
 
 let t: TestApp
 beforeEach(async () => (t = await testApp()))
@@ -117,12 +116,13 @@ describe('/get_CXv', () => {
   })
 
   it('refuses pages and sizes that are not whole numbers in range', async () => {
-    for (const query of [
+    const queries: Record<string, string>[] = [
       { pageNumber: '0', pageSize: '5' },
       { pageNumber: '1', pageSize: '51' },
       { pageNumber: '1; drop table goods', pageSize: '5' },
       { pageNumber: '1' },
-    ])
+    ]
+    for (const query of queries)
       expect((await t.post('get_CXv', {}, { query })).statusCode, JSON.stringify(query)).toBe(400)
   })
 })
@@ -133,22 +133,6 @@ describe('update checks', () => {
       .insertInto('app_versions')
       .values(versions.map((version) => ({ system, version, url: `/res/${version}.apk`, created_at: '' })))
       .execute()
-
-  it('compares versions number by number', () => {
-    const cases: [string, string, boolean][] = [
-      ['0.0.2', '0.0.1', true],
-      ['0.0.1', '0.0.1', false],
-      ['0.0.1', '0.0.2', false],
-      ['0.0.10', '0.0.9', true],
-      ['1.0', '0.9.9', true],
-      ['1.0', '1.0.0', false],
-      ['1.0.1', '1.0', true],
-      ['', '0.0.1', false],
-      ['latest', '0.0.1', false],
-      ['0.0.2', 'x', false],
-    ]
-    for (const [a, b, want] of cases) expect(isNewer(a, b), `${a} > ${b}`).toBe(want)
-  })
 
   it('answers the newest Android version by number and its link from the record', async () => {
     expect((await t.post('updateApp', { version: '0.0.1' })).json()).toEqual({ version: '', url: '' })

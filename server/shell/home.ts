@@ -2,29 +2,10 @@ import type { Database } from '../db'
 import { int, oneOf, optional, text } from '../http/fields'
 import { ops, type OpsModule } from '../http/ops'
 import type { Settings } from '../settings'
+import { isNewer, versionParts } from '../../shell/version'
 
 /** The carousels: "0" home, "1" tyres, "2" engine oil, "3" parts. */
 export const CAROUSELS = ['0', '1', '2', '3'] as const
-
-/**
- * Reads a dotted version ("1.2.10") as its numbers; null for anything else, so that a malformed
- * record never counts as newer.
- */
-export function versionParts(v: string): number[] | null {
-  return /^\d{1,6}(\.\d{1,6}){0,5}$/.test(v.trim()) ? v.trim().split('.').map(Number) : null
-}
-
-/** True when `candidate` is a later version than `current`, compared number by number. */
-export function isNewer(candidate: string, current: string): boolean {
-  const a = versionParts(candidate)
-  const b = versionParts(current)
-  if (!a || !b) return false
-  for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const d = (a[i] ?? 0) - (b[i] ?? 0)
-    if (d !== 0) return d > 0
-  }
-  return false
-}
 
 /** A picture or link held as a path of this server ("/image/..."), as phones reach it. */
 function publicPath(settings: Settings, path: string): string {
