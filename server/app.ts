@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -15,6 +16,8 @@ export interface BuildOptions {
   db?: Database
   /** Gateways to use in place of the defaults (tests). */
   gateways?: Partial<Gateways>
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void }
 }
 
 declare module 'fastify' {
@@ -33,6 +36,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
             level: settings.logLevel,
             // Requests are logged by method, address and status only: no body, no token.
             redact: ['req.headers.authorization', 'req.headers.cookie'],
+            ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -44,6 +48,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('services', services)
 
   await app.register(formbody)
+  await app.register(multipart, { limits: gateways.files.limits })
   await app.register(rateLimit, { global: false })
   for (const m of modules) m.register(app, services)
 

@@ -13,7 +13,7 @@ export const LOGIN_LIMITS = {
   windowMs: 15 * 60_000,
   /** Refused logins within the window after which an account, or a client address, must wait. */
   perAccount: 5,
-  perIp: 30,
+  perIp: 20,
 }
 
 const MSG = {
