@@ -1,3 +1,317 @@
-import type { OpsModule } from '../http/ops'
+import type { Updateable } from 'kysely'
+import type { Database } from '../db'
+import { now } from '../db/schema'
+import type { UsersTable } from '../db/types'
+import { blankable, id, MOBILE_PATTERN, mobile, oneOf, optional, text } from '../http/fields'
+import { useGrant } from '../http/grants'
+import { ops, type OpsModule } from '../http/ops'
+import { hashSecret, verifySecret } from '../http/passwords'
+import { endSession, type UserRow } from '../http/session'
+import { centerCounts } from './counters'
+import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
+import { userRecord } from './user-record'
 
-export const modules: OpsModule[] = []
+/** The profile fields a member may change one at a time; nothing else is reachable this way. */
+export const PROFILE_FIELDS = ['img', 'username', 'phone', 'sex', 'address'] as const
+export type ProfileField = (typeof PROFILE_FIELDS)[number]
+
+export const SEXES = ['男', '女', '保密'] as const
+
+const MSG = {
+  failed: '修改失败',
+  badName: '用户名不符合要求！',
+  nameTaken: '该用户名已被使用',
+  badPhone: '手机号格式有误',
+  samePhone: '手机号无变化，无需修改',
+  phoneTaken: '无法修改为此手机号，此手机号已经注册',
+  badCode: '验证码错误',
+  badSex: '性别不符合要求',
+  badImg: '头像地址有误',
+  badAddress: '居住地不符合要求',
+  badOldPassword: '旧密码错误！',
+  smsRate: '发送过于频繁，请稍后再试',
+  smsFailed: '验证码发送失败，请稍后再试',
+}
+
+const fail = (msg: string) => ({ success: false, msg })
+const perMinute = (max: number) => ({ max, timeWindow: 60_000 })
+
+async function phoneOwner(db: Database, phone: string): Promise<number | null> {
+  const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()
+  return row?.id ?? null
+}
+
+/**
+ * Checks one field change and turns it into the update of the user's row, or a refusal. The column
+ * comes from this closed mapping, never from the request.
+ */
+async function fieldChange(
+  db: Database,
+  user: UserRow,
+  field: ProfileField,
+  val: string,
+  code: string,
+): Promise<{ set: Updateable<UsersTable> } | { refused: string }> {
+  switch (field) {
+    case 'img': {
+      const v = val.trim()
+      if (!/^(https?:\/\/|\/)\S{1,500}$/.test(v)) return { refused: MSG.badImg }
+      return { set: { img: v } }
+    }
+    case 'username': {
+      const len = [...val].length
+      if (len < 1 || len > 15) return { refused: MSG.badName }
+      const other = await db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', val)
+        .where('id', '<>', user.id)
+        .executeTakeFirst()
+      if (other) return { refused: MSG.nameTaken }
+      return { set: { username: val } }
+    }
+    case 'phone': {
+      if (!MOBILE_PATTERN.test(val)) return { refused: MSG.badPhone }
+      const phone = canonicalPhone(val)
+      if (phone === user.phone) return { refused: MSG.samePhone }
+      const owner = await phoneOwner(db, phone)
+      if (owner !== null) return { refused: MSG.phoneTaken }
+      if (!(await checkSmsCode(db, { phone, purpose: 'update', code }))) return { refused: MSG.badCode }
+      return { set: { phone } }
+    }
+    case 'sex':
+      if (!(SEXES as readonly string[]).includes(val)) return { refused: MSG.badSex }
+      return { set: { sex: val } }
+    case 'address':
+      if ([...val].length > 100) return { refused: MSG.badAddress }
+      return { set: { address: val.trim() } }
+  }
+}
+
+async function freshRecord(db: Database, uid: number) {
+  const row = await db.selectFrom('users').selectAll().where('id', '=', uid).executeTakeFirstOrThrow()
+  return userRecord(row)
+}
+
+const account = ops((op) => {
+  op('getUserById', { body: { userid: id() }, session: 'required', owner: 'userid' }, async ({ user }) => ({
+    user: userRecord(user),
+  }))
+
+  op(
+    'editUserInfo',
+    {
+      body: {
+        field: oneOf(PROFILE_FIELDS),
+        val: text({ max: 600 }),
+        userid: id(),
+        code: optional(text({ max: 16 }), ''),
+      },
+      session: 'required',
+      owner: 'userid',
+      rateLimit: perMinute(60),
+    },
+    async ({ fields, user, db }) => {
+      const change = await fieldChange(db, user, fields.field, fields.val, fields.code)
+      if ('refused' in change) return fail(change.refused)
+      try {
+        await db.updateTable('users').set(change.set).where('id', '=', user.id).execute()
+      } catch {
+        // a number taken by another account in the meantime (the column is unique)
+        return fail(fields.field === 'phone' ? MSG.phoneTaken : MSG.failed)
+      }
+      return { success: true, user: await freshRecord(db, user.id) }
+    },
+  )
+
+  // rcode "1": a code went to the new number; "-1": the number is another account's; "0": it is the
+  // member's own; "-2": no code was sent (too many requests, or the SMS service refused it).
+  op(
+    'validatePhone',
+    {
+      query: { id: id(), phone: mobile(), type: oneOf(['update']) },
+      session: 'required',
+      owner: 'id',
+      refused: { rcode: '-2', msg: '请先登录' },
+      rateLimit: perMinute(30),
+    },
+    async (ctx) => {
+      const { fields, user, db, req } = ctx
+      const phone = canonicalPhone(fields.phone)
+      if (phone === user.phone) return { rcode: '0', phone }
+      if ((await phoneOwner(db, phone)) !== null) return { rcode: '-1', phone }
+      const res = await sendSmsCode(ctx, { phone, purpose: 'update', ip: req.ip })
+      if (!res.sent) return { rcode: '-2', phone, msg: res.reason === 'rate' ? MSG.smsRate : MSG.smsFailed }
+      return { rcode: '1', phone }
+    },
+  )
+
+  op(
+    'vodifyPassword',
+    {
+      body: { password: text({ max: 128 }), userid: id() },
+      session: 'required',
+      owner: 'userid',
+      refused: { code: 0, msg: '请先登录' },
+      rateLimit: perMinute(20),
+    },
+    async ({ fields, user }) => ({ code: (await verifySecret(fields.password, user.password_hash)) ? 1 : 0 }),
+  )
+
+  op(
+    'editUserInfos',
+    {
+      body: {
+        field: oneOf(['password']),
+        val: text({ min: 1, max: 128 }),
+        userid: id(),
+        oldpwd: text({ max: 128 }),
+      },
+      session: 'required',
+      owner: 'userid',
+      rateLimit: perMinute(20),
+    },
+    async ({ fields, user, db }) => {
+      if (!(await verifySecret(fields.oldpwd, user.password_hash))) return fail(MSG.badOldPassword)
+      await db
+        .updateTable('users')
+        .set({ password_hash: await hashSecret(fields.val) })
+        .where('id', '=', user.id)
+        .execute()
+      return { success: true, user: await freshRecord(db, user.id) }
+    },
+  )
+
+  // Ends the session of the member who logs out on this phone.
+  op(
+    'logout',
+    { body: { userid: id() }, session: 'required', owner: 'userid', refused: { success: false } },
+    async ({ user, db }) => {
+      await endSession(db, user.id)
+      return { success: true }
+    },
+  )
+})
+
+const center = ops((op) => {
+  // The member's company record, or null without one (false when refused); the licence and
+  // identity-card photos stay out.
+  op(
+    'getcompany',
+    { body: { uid: id() }, session: 'required', owner: 'uid', refused: false },
+    async ({ user, db }) => {
+      const row = await db
+        .selectFrom('companies')
+        .select(['id', 'uid', 'cname', 'farenname', 'ctype', 'cinfo', 'status'])
+        .where('uid', '=', user.id)
+        .executeTakeFirst()
+      return row ?? null
+    },
+  )
+
+  op(
+    'getPerCenNum',
+    { body: { uid: id() }, session: 'required', owner: 'uid', refused: {} },
+    async ({ user, db }) => ({ points: user.points, ...(await centerCounts(db, user.id)) }),
+  )
+
+  op(
+    'feedback',
+    {
+      body: { uid: id(), content: text({ max: 2000 }) },
+      session: 'required',
+      owner: 'uid',
+      rateLimit: perMinute(10),
+    },
+    async ({ fields, user, db }) => {
+      await db
+        .insertInto('feedback')
+        .values({ uid: user.id, content: fields.content, created_at: now() })
+        .execute()
+      return { success: true }
+    },
+  )
+})
+
+const company = ops((op) => {
+  // Accepted for the member it belongs to: by that member's session, or right after an enterprise
+  // registration by the single-use grant the registration handed out. Kept for review.
+  op(
+    'wanshanziliao',
+    {
+      body: {
+        uid: id(),
+        cname: text({ min: 1, max: 100 }),
+        farenname: text({ min: 1, max: 50 }),
+        ctype: blankable(id()),
+        license: text({ min: 1, max: 600 }),
+        card: text({ min: 1, max: 600 }),
+        cinfo: text({ min: 1, max: 2000 }),
+        grant: optional(text({ max: 100 }), ''),
+      },
+      session: 'optional',
+      rateLimit: perMinute(20),
+    },
+    async ({ fields, user, db }) => {
+      const mine =
+        (user !== null && user.id === fields.uid) ||
+        (fields.grant !== '' && (await useGrant(db, fields.grant, fields.uid, 'company')))
+      if (!mine) return fail('请先登录')
+      const member = await db
+        .selectFrom('users')
+        .select('utype')
+        .where('id', '=', fields.uid)
+        .executeTakeFirst()
+      if (member?.utype !== '1') return fail('仅企业会员可提交企业资料')
+      const ctype =
+        fields.ctype === undefined
+          ? null
+          : ((
+              await db
+                .selectFrom('type_options')
+                .select('id')
+                .where('id', '=', fields.ctype)
+                .where('t', '=', 'store')
+                .executeTakeFirst()
+            )?.id ?? null)
+      const values = {
+        cname: fields.cname,
+        farenname: fields.farenname,
+        ctype,
+        license: fields.license,
+        card: fields.card,
+        cinfo: fields.cinfo,
+        status: 'pending',
+        updated_at: now(),
+      }
+      await db.transaction().execute(async (tx) => {
+        const had = await tx
+          .selectFrom('companies')
+          .select('id')
+          .where('uid', '=', fields.uid)
+          .executeTakeFirst()
+        if (had) await tx.updateTable('companies').set(values).where('id', '=', had.id).execute()
+        else
+          await tx
+            .insertInto('companies')
+            .values({ ...values, uid: fields.uid, created_at: now() })
+            .execute()
+      })
+      return { success: true }
+    },
+  )
+})
+
+/** The platform's review of a company profile: approval marks the member's profile as complete. */
+export async function reviewCompany(db: Database, uid: number, approved: boolean): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    await tx
+      .updateTable('companies')
+      .set({ status: approved ? 'approved' : 'rejected', updated_at: now() })
+      .where('uid', '=', uid)
+      .execute()
+    if (approved) await tx.updateTable('users').set({ ifpfct: '1' }).where('id', '=', uid).execute()
+  })
+}
+
+export const modules: OpsModule[] = [account, center, company]
