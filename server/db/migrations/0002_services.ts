@@ -1,5 +1,48 @@
 import type { Kysely } from 'kysely'
+import { tableWithId } from '../schema'
 
-export async function up(_db: Kysely<unknown>): Promise<void> {}
+export async function up(db: Kysely<unknown>): Promise<void> {
+  await tableWithId(db, 'reminds')
+    .addColumn('uid', 'integer', (c) => c.notNull())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('sid', 'text', (c) => c.notNull())
+    .addColumn('gname', 'text', (c) => c.notNull())
+    .addColumn('money_fen', 'integer')
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('reminds_uid').on('reminds').columns(['uid', 'id']).execute()
+  await tableWithId(db, 'pay_records')
+    .addColumn('uid', 'integer', (c) => c.notNull())
+    .addColumn('money_fen', 'integer', (c) => c.notNull())
+    .addColumn('note', 'text', (c) => c.notNull())
+    .addColumn('way', 'text', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
+  await db.schema.createIndex('pay_records_uid').on('pay_records').columns(['uid', 'id']).execute()
+  await tableWithId(db, 'app_installs')
+    .addColumn('did', 'text', (c) => c.notNull().unique())
+    .addColumn('model', 'text', (c) => c.notNull())
+    .addColumn('type', 'text', (c) => c.notNull())
+    .addColumn('version', 'text', (c) => c.notNull())
+    .addColumn('dname', 'text', (c) => c.notNull())
+    .addColumn('reports', 'integer', (c) => c.notNull().defaultTo(1))
+    .addColumn('first_at', 'text', (c) => c.notNull())
+    .addColumn('last_at', 'text', (c) => c.notNull())
+    .execute()
+  await tableWithId(db, 'uploads')
+    .addColumn('name', 'text', (c) => c.notNull().unique())
+    .addColumn('uid', 'integer', (c) => c.notNull())
+    .addColumn('private', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('mime', 'text', (c) => c.notNull())
+    .addColumn('bytes', 'integer', (c) => c.notNull())
+    .addColumn('created_at', 'text', (c) => c.notNull())
+    .execute()
+}
 
-export async function down(_db: Kysely<unknown>): Promise<void> {}
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await db.schema.dropTable('uploads').execute()
+  await db.schema.dropTable('app_installs').execute()
+  await db.schema.dropTable('pay_records').execute()
+  await db.schema.dropTable('reminds').execute()
+}

@@ -1,0 +1,133 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { PushNotice } from '../gateways/push'
+import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
+
+/** An app folder holding the one screen that notices may lead to. */
+function screensDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvex-screens-'))
+  mkdirSync(join(dir, 'shell'))
+  writeFileSync(join(dir, 'shell', '16-my-sj-dingdan.vue'), '<template><div /></template>')
+  return dir
+}
+
+let t: TestApp
+let sender: FixtureUser
+let recipient: FixtureUser
+let received: PushNotice[]
+beforeEach(async () => {
+  t = await testApp({ env: { ASSETS_DIR: screensDir() } })
+  sender = await addUser(t.db)
+  recipient = await addUser(t.db)
+  received = []
+  t.app.services.gateways.push.bind(`user_${recipient.id}`, ['tag1', 'tag2'], (n) => received.push(n))
+})
+afterEach(() => t.close())
+
+const push = (fields: Record<string, string>, token?: string) =>
+  t.post(
+    'sendPush',
+    { msgContent: '张三同意了您的预约,快去看看吧', pageUrl: '16-my-sj-dingdan.html?val=0', ...fields },
+    { token },
+  )
+
+describe('/sendPush', () => {
+  it("delivers the text and target to the devices bound to the recipient's alias", async () => {
+    expect((await push({ alias: `user_${recipient.id}` }, sender.token)).json()).toEqual({ success: true })
+    expect(received).toEqual([
+      { content: '张三同意了您的预约,快去看看吧', extra: { pageUrl: '16-my-sj-dingdan.html?val=0' } },
+    ])
+  })
+
+  it('refuses a push to another user’s alias from a user without a session', async () => {
+    for (const token of [undefined, 'x'.repeat(43)])
+      expect((await push({ alias: `user_${recipient.id}` }, token)).json()).toEqual({ success: false })
+    expect(received).toEqual([])
+  })
+
+  it('sends nothing to the bare signed-out alias', async () => {
+    const guests: PushNotice[] = []
+    t.app.services.gateways.push.bind('user_', ['tag1'], (n) => guests.push(n))
+    expect((await push({ alias: 'user_' }, sender.token)).json()).toEqual({ success: false })
+    expect(guests).toEqual([])
+  })
+
+  it('leads only to one of the app’s own screens with a plain query', async () => {
+    const targets = [
+      'nowhere.html?val=0',
+      'https://evil.example/16-my-sj-dingdan.html',
+      '../index.html',
+      '16-my-sj-dingdan.html?val=0#x',
+      '16-my-sj-dingdan.html?val=%3Cscript%3E',
+      '16-my-sj-dingdan.html?val=<b>',
+      '16-my-sj-dingdan.html?val=1&val',
+      '16-my-sj-dingdan',
+    ]
+    for (const pageUrl of targets) {
+      const r = await push({ alias: `user_${recipient.id}`, pageUrl }, sender.token)
+      expect(r.statusCode === 400 || r.json().success === false, pageUrl).toBe(true)
+    }
+    expect(received).toEqual([])
+    const plain = await push(
+      { alias: `user_${recipient.id}`, pageUrl: '16-my-sj-dingdan.html' },
+      sender.token,
+    )
+    expect(plain.json()).toEqual({ success: true })
+  })
+
+  it('bounds its texts', async () => {
+    const cases: Record<string, string>[] = [
+      { alias: `user_${recipient.id}`, msgContent: '' },
+      { alias: `user_${recipient.id}`, msgContent: '字'.repeat(201) },
+      { alias: 'admin' },
+      { alias: `user_${recipient.id}; drop table users` },
+    ]
+    for (const c of cases) expect((await push(c, sender.token)).statusCode, JSON.stringify(c)).toBe(400)
+    expect(received).toEqual([])
+  })
+})
+
+describe('the push stream', () => {
+  async function listen() {
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const a = t.app.server.address()
+    return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/DurAzi/push/stream`
+  }
+
+  it('binds a member’s alias only with that member’s session', async () => {
+    const url = `/DurAzi/push/stream?alias=user_${recipient.id}&tags=tag1,tag2`
+    for (const token of [undefined, sender.token, 'x'.repeat(43)]) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      })
+      expect(res.statusCode, String(token)).toBe(403)
+    }
+    expect(t.app.services.gateways.push.bound(`user_${recipient.id}`)).toBe(1) // the test's own
+  })
+
+  it('carries a notice sent by another user to the signed-in device as an event', async () => {
+    const base = await listen()
+    const ctl = new AbortController()
+    const res = await fetch(`${base}?alias=user_${recipient.id}&tags=tag1,tag2`, {
+      headers: { authorization: `Bearer ${recipient.token}` },
+      signal: ctl.signal,
+    })
+    expect(res.headers.get('content-type')).toContain('text/event-stream')
+    const reader = res.body!.getReader()
+    let text = ''
+    while (!text.includes(': bound')) text += new TextDecoder().decode((await reader.read()).value)
+    expect((await push({ alias: `user_${recipient.id}` }, sender.token)).json().success).toBe(true)
+    const notice = /event: notice\ndata: (.*)\n\n/
+    while (!notice.test(text)) text += new TextDecoder().decode((await reader.read()).value)
+    const data = notice.exec(text)![1]
+    expect(JSON.parse(data)).toEqual({
+      content: '张三同意了您的预约,快去看看吧',
+      extra: { pageUrl: '16-my-sj-dingdan.html?val=0' },
+    })
+    ctl.abort()
+  })
+})

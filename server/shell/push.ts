@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import { text } from '../http/fields'
+import { ops, type OpsModule, type Services } from '../http/ops'
+import { bearer, isLiveToken, userByToken } from '../http/session'
+import { isPushTarget } from './screens'
+
+/** Where a device keeps its live push stream. */
+export const PUSH_STREAM = '/DurAzi/push/stream'
+
+/** The alias of a member's devices; the bare "user_" is every signed-out device's. */
+const ALIAS = /^user_(\d{1,12})?$/
+const TAG = /^[A-Za-z0-9_]{1,40}$/
+const HEARTBEAT_MS = 25_000
+
+const FAILED = { success: false }
+
+const sendPush = ops((op) => {
+  op(
+    'sendPush',
+    {
+      fields: {
+        alias: text({ max: 20, pattern: ALIAS }),
+        msgContent: text({ min: 1, max: 200 }),
+        pageUrl: text({ max: 200 }),
+      },
+      session: 'required',
+      refused: FAILED,
+      rateLimit: { max: 30, timeWindow: 60_000 },
+    },
+    async ({ fields, settings, gateways }) => {
+      // A notice goes to one member, never to every signed-out device, and leads to an app screen.
+      if (fields.alias === 'user_' || !isPushTarget(settings.assetsDir, fields.pageUrl)) return FAILED
+      gateways.push.push(fields.alias, { content: fields.msgContent, extra: { pageUrl: fields.pageUrl } })
+      return { success: true }
+    },
+  )
+})
+
+function registerStream(app: FastifyInstance, services: Services): void {
+  const hub = services.gateways.push
+  app.addHook('preClose', async () => hub.closeAll())
+
+  // A server-sent event stream bound to an alias and tags. "user_" + id needs that user's session.
+  app.get(PUSH_STREAM, async (req, reply) => {
+    const q = req.query as Record<string, unknown>
+    const alias = typeof q.alias === 'string' ? q.alias : ''
+    const tags = typeof q.tags === 'string' && q.tags ? q.tags.split(',') : []
+    const m = ALIAS.exec(alias)
+    if (!m || tags.length > 10 || !tags.every((t) => TAG.test(t)))
+      return reply.code(400).send({ error: 'bad request' })
+    const token = bearer(req.headers.authorization)
+    if (m[1]) {
+      const user = await userByToken(services.db, token)
+      if (!user || String(user.id) !== m[1]) return reply.code(403).send({ error: 'forbidden' })
+    }
+    reply.hijack()
+    const res = reply.raw
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      connection: 'keep-alive',
+      'x-accel-buffering': 'no',
+    })
+    res.write('retry: 3000\n: bound\n\n')
+    let ended = false
+    const end = () => {
+      if (ended) return
+      ended = true
+      clearInterval(beat)
+      unbind()
+      offClose()
+      res.end()
+    }
+    // A member's stream ends with the member's session (logout, a login elsewhere).
+    const beat = setInterval(async () => {
+      if (m[1] && !(token && (await isLiveToken(services.db, Number(m[1]), token)))) return end()
+      res.write(': beat\n\n')
+    }, HEARTBEAT_MS)
+    const offClose = hub.onClose(end)
+    const unbind = hub.bind(alias, tags, (n) => res.write(`event: notice\ndata: ${JSON.stringify(n)}\n\n`))
+    req.raw.on('close', end)
+  })
+}
+
+export const modules: OpsModule[] = [sendPush, { names: [], register: registerStream }]

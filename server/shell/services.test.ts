@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
+
+let t: TestApp
+let me: FixtureUser
+let other: FixtureUser
+beforeEach(async () => {
+  t = await testApp()
+  me = await addUser(t.db)
+  other = await addUser(t.db)
+})
+afterEach(() => t.close())
+
+const reminds = () =>
+  t.db.selectFrom('reminds').select(['uid', 'kind', 'type', 'sid', 'gname', 'money_fen']).execute()
+const records = () => t.db.selectFrom('pay_records').select(['uid', 'money_fen', 'note', 'way']).execute()
+
+describe('merchant notices', () => {
+  it('stores a paid-order notice with its amount, or none when the amount is empty', async () => {
+    const base = { uid: me.id, uname: '', sid: "'3','4'", gname: '有人购买了您的产品', type: 'store' }
+    expect((await t.post('setRemind', { ...base, money: '12.50' }, { token: me.token })).json()).toEqual({
+      success: true,
+    })
+    await t.post(
+      'setRemind',
+      { ...base, type: 'HC', gname: '有人通过托运物流给您付款', money: '' },
+      { token: me.token },
+    )
+    expect(await reminds()).toEqual([
+      {
+        uid: me.id,
+        kind: 'order',
+        type: 'store',
+        sid: "'3','4'",
+        gname: '有人购买了您的产品',
+        money_fen: 1250,
+      },
+      {
+        uid: me.id,
+        kind: 'order',
+        type: 'HC',
+        sid: "'3','4'",
+        gname: '有人通过托运物流给您付款',
+        money_fen: null,
+      },
+    ])
+  })
+
+  it('stores a booking notice for the one listing booked', async () => {
+    const r = await t.post(
+      'setReminds',
+      { uid: me.id, uname: '', sid: "'9'", gname: '有人预约了您的货物', type: 'HW' },
+      { token: me.token },
+    )
+    expect(r.json()).toEqual({ success: true })
+    expect(await reminds()).toEqual([
+      { uid: me.id, kind: 'booking', type: 'HW', sid: "'9'", gname: '有人预约了您的货物', money_fen: null },
+    ])
+  })
+
+  it('refuses another user, a guest, texts that do not belong to the type, and odd lists', async () => {
+    const cases: [string, Record<string, string | number>, string | undefined][] = [
+      [
+        'setRemind',
+        { uid: other.id, sid: "'1'", gname: '有人购买了您的产品', type: 'GG', money: '' },
+        me.token,
+      ],
+      [
+        'setRemind',
+        { uid: me.id, sid: "'1'", gname: '有人购买了您的产品', type: 'GG', money: '' },
+        undefined,
+      ],
+      ['setRemind', { uid: me.id, sid: "'1'", gname: '快来领红包', type: 'GG', money: '' }, me.token],
+      ['setRemind', { uid: me.id, sid: '', gname: '有人购买了您的产品', type: 'GG', money: '' }, me.token],
+      ['setReminds', { uid: me.id, sid: "'1','2'", gname: '有人预约了您的货车', type: 'HC' }, me.token],
+      ['setReminds', { uid: me.id, sid: "'1'", gname: '有人预约了您的货物', type: 'HC' }, me.token],
+      ['setReminds', { uid: other.id, sid: "'1'", gname: '有人预约了您的货车', type: 'HC' }, me.token],
+    ]
+    for (const [name, fields, token] of cases)
+      expect((await t.post(name, fields, { token })).json(), JSON.stringify(fields)).toEqual({
+        success: false,
+      })
+    for (const [name, fields] of [
+      ['setRemind', { uid: me.id, sid: "'1'", gname: '有人购买了您的产品', type: 'shop', money: '' }],
+      ['setRemind', { uid: me.id, sid: "'1' or 1=1", gname: '有人购买了您的产品', type: 'GG', money: '' }],
+      ['setRemind', { uid: me.id, sid: "'1'", gname: '有人购买了您的产品', type: 'GG', money: '-5' }],
+    ] as const)
+      expect((await t.post(name, fields, { token: me.token })).statusCode, JSON.stringify(fields)).toBe(400)
+    expect(await reminds()).toEqual([])
+  })
+})
+
+describe('payment records', () => {
+  it('records a gateway payment and a balance payment without moving any money', async () => {
+    await t.db.updateTable('users').set({ money_fen: 10000 }).where('id', '=', me.id).execute()
+    await t.post('consRecord', { uid: me.id, money: '30', note: '购买商品支付宝支付' }, { token: me.token })
+    await t.post('consRecords', { uid: me.id, money: '20.05', note: '购买商品余额支付' }, { token: me.token })
+    expect(await records()).toEqual([
+      { uid: me.id, money_fen: 3000, note: '购买商品支付宝支付', way: 'gateway' },
+      { uid: me.id, money_fen: 2005, note: '购买商品余额支付', way: 'balance' },
+    ])
+    const balance = await t.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', me.id)
+      .executeTakeFirst()
+    expect(balance?.money_fen).toBe(10000)
+  })
+
+  it('records nothing for another user or a guest, and refuses odd amounts and notes', async () => {
+    for (const name of ['consRecord', 'consRecords']) {
+      for (const token of [me.token, undefined])
+        expect((await t.post(name, { uid: other.id, money: '1', note: 'x' }, { token })).json()).toEqual({
+          success: false,
+        })
+      for (const fields of [
+        { uid: me.id, money: '1.234', note: 'x' },
+        { uid: me.id, money: 'abc', note: 'x' },
+        { uid: me.id, money: '1', note: '' },
+        { uid: me.id, money: '1', note: '长'.repeat(101) },
+      ])
+        expect((await t.post(name, fields, { token: me.token })).statusCode, JSON.stringify(fields)).toBe(400)
+    }
+    expect(await records()).toEqual([])
+  })
+})
+
+describe('/appInstalled', () => {
+  it('keeps one row per device, counting its reports and taking its latest details', async () => {
+    const report = { did: 'dev-1', model: 'Web', type: 'android', version: '13', dname: 'Tarvex Web' }
+    await t.post('appInstalled', report)
+    await t.post('appInstalled', { ...report, version: '14' })
+    await t.post('appInstalled', { ...report, did: 'dev-2', type: 'ios' })
+    const rows = await t.db
+      .selectFrom('app_installs')
+      .select(['did', 'type', 'version', 'reports'])
+      .orderBy('did')
+      .execute()
+    expect(rows).toEqual([
+      { did: 'dev-1', type: 'android', version: '14', reports: 2 },
+      { did: 'dev-2', type: 'ios', version: '13', reports: 1 },
+    ])
+    expect((await t.post('appInstalled', { ...report, type: 'windows' })).statusCode).toBe(400)
+    expect((await t.post('appInstalled', { ...report, did: '' })).statusCode).toBe(400)
+  })
+})
+
+describe('demo data', () => {
+  it('gives every member payment records of both ways, the same on every run', async () => {
+    const { seed } = await import('../seed')
+    const snapshot = async (app: TestApp) => {
+      await seed(app.db, app.settings)
+      return app.db
+        .selectFrom('pay_records')
+        .innerJoin('users', 'users.id', 'pay_records.uid')
+        .select(['users.phone', 'pay_records.money_fen', 'note', 'way', 'pay_records.created_at'])
+        .orderBy('pay_records.id')
+        .execute()
+    }
+    const [first, second] = [await testApp(), await testApp()]
+    try {
+      const a = await snapshot(first)
+      expect(a.length).toBeGreaterThan(0)
+      expect(a).toEqual(await snapshot(second))
+      expect(new Set(a.map((r) => r.way))).toEqual(new Set(['gateway', 'balance']))
+    } finally {
+      await first.close()
+      await second.close()
+    }
+  })
+})
