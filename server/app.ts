@@ -2,7 +2,6 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
@@ -49,7 +48,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('services', services)
 
   await app.register(formbody)
-  await app.register(multipart, { limits: gateways.files.limits })
   await app.register(multipart, { limits: gateways.files.limits })
   await app.register(rateLimit, { global: false })
   for (const m of modules) m.register(app, services)
