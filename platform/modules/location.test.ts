@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { setProfile } from '../device/profile'
+import { getLocation, nearestPlace, reverseGeocode } from './location'
+
+afterEach(() => setProfile({}))
+
+describe('reverse geocoding', () => {
+  // Well-known spots, each some way off its city's centre.
+  const cases: [string, number, number, string | null][] = [
+    ['天安门', 116.397, 39.909, '北京市 北京市'],
+    ['外滩', 121.49, 31.24, '上海市 上海市'],
+    ['合肥站', 117.316, 31.882, '安徽省 合肥市'],
+    ['广州塔', 113.324, 23.106, '广东省 广州市'],
+    ['成都天府广场', 104.066, 30.657, '四川省 成都市'],
+    ['西湖', 120.155, 30.274, '浙江省 杭州市'],
+    ['广州市政府', 113.264, 23.129, '广东省 广州市'],
+    ['重庆解放碑', 106.577, 29.557, '重庆市 重庆市'],
+    ['珠海', 113.577, 22.271, '广东省 珠海市'],
+    ['乌鲁木齐', 87.617, 43.826, '新疆维吾尔自治区 乌鲁木齐市'],
+    ['拉萨布达拉宫', 91.117, 29.657, '西藏自治区 拉萨市'],
+    ['Paris', 2.35, 48.857, null],
+    ['the Pacific', -150, 0, null],
+  ]
+  it.each(cases)('%s', async (_name, lon, lat, want) => {
+    expect((await reverseGeocode({ lon, lat }))?.address ?? null).toBe(want)
+  })
+
+  it('names the province and the city apart', () => {
+    expect(nearestPlace({ lon: 120.155, lat: 30.274 })).toMatchObject({ province: '浙江省', city: '杭州市' })
+  })
+})
+
+describe('location', () => {
+  it('takes the device profile position, and has none without it and without geolocation', async () => {
+    setProfile({ location: '117.3,31.86' })
+    expect(await getLocation()).toEqual({ lon: 117.3, lat: 31.86 })
+    for (const location of ['', 'abc', '200,10', '117.3']) {
+      setProfile({ location })
+      expect(await getLocation(), location).toBeNull()
+    }
+  })
+})

@@ -1,0 +1,95 @@
+/**
+ * Device location and reverse geocoding, as the map module offers them to screens. The position is
+ * the device profile's fixed `location` ("lon,lat", also `?loc=` on the device page) or else the
+ * browser's geolocation where the user allows it; an address is the city of a built-in table
+ * of China's provinces and cities (places.json, made by places-build.ts).
+ */
+import { profile } from '../device/profile'
+import places from './places.json'
+
+export interface Position {
+  lon: number
+  lat: number
+}
+
+export interface LocateOptions {
+  /** "10m", "100m", "1km" ...: anything coarser than 100 m lets the browser save power. */
+  accuracy?: string
+  /** How long to wait for a fix, in ms. */
+  timeout?: number
+}
+
+export interface Place {
+  province: string
+  city: string
+  /** Province and city joined by a blank, as the profile writes a place of residence. */
+  address: string
+  /** The city's centre. */
+  lon: number
+  lat: number
+}
+
+/** A fix farther than this from every city centre is not in the table's country. */
+const MAX_KM = 600
+
+function fixed(): Position | null {
+  const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(profile().location)
+  if (!m) return null
+  const p = { lon: Number(m[1]), lat: Number(m[2]) }
+  return Math.abs(p.lon) <= 180 && Math.abs(p.lat) <= 90 ? p : null
+}
+
+/** One position fix (the request stops after it), or null when there is none. */
+export function getLocation(opts: LocateOptions = {}): Promise<Position | null> {
+  const p = fixed()
+  if (p) return Promise.resolve(p)
+  const geo = globalThis.navigator?.geolocation
+  if (!geo) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    geo.getCurrentPosition(
+      (pos) => resolve({ lon: pos.coords.longitude, lat: pos.coords.latitude }),
+      () => resolve(null),
+      {
+        enableHighAccuracy: /^\d+m$/.test(opts.accuracy ?? '') && parseInt(opts.accuracy ?? '', 10) < 100,
+        timeout: opts.timeout ?? 10_000,
+        maximumAge: 60_000,
+      },
+    )
+  })
+}
+
+/** Great-circle distance in km. */
+export function distanceKm(a: Position, b: Position): number {
+  const rad = Math.PI / 180
+  const dLat = (b.lat - a.lat) * rad
+  const dLon = (b.lon - a.lon) * rad
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
+}
+
+/**
+ * The city of the table that a position lies in: the one nearest for its size (distance to the centre
+ * over the city's radius, so that a point in a large city is not handed to a small neighbour), or
+ * null for a position outside the country.
+ */
+export function nearestPlace(p: Position): Place | null {
+  let best: Place | null = null
+  let bestScore = Infinity
+  let nearestKm = Infinity
+  for (const [pi, city, lon, lat, radius] of places.cities as [number, string, number, number, number][]) {
+    const km = distanceKm(p, { lon, lat })
+    nearestKm = Math.min(nearestKm, km)
+    const score = km / Math.max(radius, 1)
+    if (score < bestScore) {
+      bestScore = score
+      const province = places.provinces[pi]
+      best = { province, city, address: `${province} ${city}`, lon, lat }
+    }
+  }
+  return nearestKm <= MAX_KM ? best : null
+}
+
+/** The address of a position; null when it is not known. */
+export function reverseGeocode(p: Position): Promise<Place | null> {
+  return Promise.resolve(nearestPlace(p))
+}

@@ -1,0 +1,50 @@
+import { ref } from 'vue'
+import type { PageContext } from '../platform/page'
+import { MOBILE_PATTERN } from '../server/http/fields'
+
+/**
+ * A mobile number: an optional leading "0", then "1", then one of 3, 4, 5, 7 or 8, then nine more
+ * digits; nothing else. The server checks numbers with the same pattern.
+ */
+export const MobilePattern: RegExp = MOBILE_PATTERN
+
+export function isMobile(text: string): boolean {
+  return MobilePattern.test(text)
+}
+
+/** What an SMS code request answers: the number the code went to (empty when none was sent). */
+export interface SmsCodeReply {
+  phone: string
+  sent?: boolean
+  msg?: string
+}
+
+export const SEND_CODE = '发送验证码'
+const COUNT_FROM = 60
+
+/**
+ * The 60 s countdown of a send-code button: once a second it shows "重发(NN)" from 60 down to 01, then
+ * "发送验证码" again. `start` does nothing while a countdown runs, so a second tap sends nothing.
+ */
+export function useSmsCountdown(page: PageContext) {
+  const label = ref(SEND_CODE)
+  let counter = COUNT_FROM
+  let timer: ReturnType<typeof setInterval> | null = null
+  function start(): boolean {
+    if (timer !== null) return false
+    counter = COUNT_FROM
+    timer = page.setInterval(() => {
+      if (counter >= 1) {
+        label.value = `重发(${String(counter).padStart(2, '0')})`
+        counter--
+        return
+      }
+      label.value = SEND_CODE
+      page.clearInterval(timer)
+      timer = null
+      counter = COUNT_FROM
+    }, 1000)
+    return true
+  }
+  return { label, start, running: () => timer !== null }
+}
