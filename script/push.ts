@@ -28,10 +28,7 @@ export function startPush(_page: PageContext): void {
     url: pushStreamUrl(),
     alias: 'user_' + (user?.userid ?? ''),
     tags: PUSH_TAGS,
-    headers: {
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-      'x-app-key': outsideServices.jpush.appKey,
-    },
+    headers: token ? { authorization: `Bearer ${token}` } : {},
   })
 }
 
