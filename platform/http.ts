@@ -5,9 +5,18 @@
 export interface HttpRequest {
   url: string
   method: 'GET' | 'POST'
-  /** Form fields, sent url-encoded in the body. */
+  /** Form fields, sent url-encoded in the body (or as parts of a multipart body with `files`). */
   form?: Record<string, string>
+  /** Files to upload: the body becomes multipart/form-data with the form fields first. */
+  files?: HttpFile[]
   headers?: Record<string, string>
+}
+
+export interface HttpFile {
+  /** The form field's name. */
+  field: string
+  data: Blob
+  filename: string
 }
 
 export interface HttpResponse {
@@ -28,7 +37,12 @@ export class HttpError extends Error {
 
 const fetchTransport: Transport = async (req) => {
   const init: RequestInit = { method: req.method, headers: { ...req.headers } }
-  if (req.method === 'POST') {
+  if (req.method === 'POST' && req.files?.length) {
+    const form = new FormData()
+    for (const [k, v] of Object.entries(req.form ?? {})) form.append(k, v)
+    for (const f of req.files) form.append(f.field, f.data, f.filename)
+    init.body = form
+  } else if (req.method === 'POST') {
     ;(init.headers as Record<string, string>)['content-type'] =
       'application/x-www-form-urlencoded;charset=UTF-8'
     init.body = new URLSearchParams(req.form ?? {}).toString()

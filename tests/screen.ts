@@ -4,6 +4,7 @@ import { Harness, type HarnessOptions } from '../platform/testing/harness'
 import { resolveScreen, screenKeys } from '../config/screens'
 import { onPageLoad } from '../script'
 import { testApp, type TestApp } from '../server/testing'
+import { multipartForm } from '../server/shell/multipart-form'
 
 export interface ScreenTest {
   h: Harness
@@ -11,10 +12,28 @@ export interface ScreenTest {
   close(): Promise<void>
 }
 
-/** Sends the app's requests into a backend through `inject`. */
+/** Sends the app's requests into a backend through `inject`; uploads go as multipart forms. */
 export function injectTransport(backend: TestApp) {
   return async (req: HttpRequest): Promise<HttpResponse> => {
     const u = new URL(req.url)
+    if (req.method === 'POST' && req.files?.length) {
+      const files = await Promise.all(
+        req.files.map(async (f) => ({
+          field: f.field,
+          filename: f.filename,
+          type: f.data.type,
+          data: new Uint8Array(await f.data.arrayBuffer()),
+        })),
+      )
+      const form = multipartForm(req.form ?? {}, files)
+      const res = await backend.app.inject({
+        method: 'POST',
+        url: u.pathname + u.search,
+        headers: { ...req.headers, 'content-type': form.contentType },
+        payload: form.body,
+      })
+      return { status: res.statusCode, body: res.body }
+    }
     const res = await backend.app.inject({
       method: req.method,
       url: u.pathname + u.search,
