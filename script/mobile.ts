@@ -28,11 +28,13 @@ const COUNT_FROM = 60
  */
 export function useSmsCountdown(page: PageContext) {
   const label = ref(SEND_CODE)
+  const active = ref(false)
   let counter = COUNT_FROM
   let timer: ReturnType<typeof setInterval> | null = null
   function start(): boolean {
     if (timer !== null) return false
     counter = COUNT_FROM
+    active.value = true
     timer = page.setInterval(() => {
       if (counter >= 1) {
         label.value = `重发(${String(counter).padStart(2, '0')})`
@@ -42,9 +44,10 @@ export function useSmsCountdown(page: PageContext) {
       label.value = SEND_CODE
       page.clearInterval(timer)
       timer = null
+      active.value = false
       counter = COUNT_FROM
     }, 1000)
     return true
   }
-  return { label, start, running: () => timer !== null }
+  return { label, start, running: () => active.value }
 }

@@ -1,0 +1,44 @@
+// Test helper of the account screens: a phone over a real backend whose replies may take real time
+// (password hashing), with a way to wait for them and to hold chosen requests unanswered.
+import type { HttpRequest, HttpResponse } from '../platform/http'
+import type { TestApp } from '../server/testing'
+import { injectTransport, phone, type ScreenTest } from '../tests/screen'
+
+export interface AccountPhone extends ScreenTest {
+  /** Waits until every request sent so far has its reply and the screens have handled it. */
+  drain(): Promise<void>
+  /** The code in the newest message of the SMS outbox. */
+  lastCode(): string
+}
+
+type PhoneOptions = NonNullable<Parameters<typeof phone>[0]>
+
+export async function accountPhone(
+  opts: Omit<PhoneOptions, 'transport'> & { hold?: (req: HttpRequest) => boolean } = {},
+): Promise<AccountPhone> {
+  let backend: TestApp | null = null
+  let pending = 0
+  const transport = async (req: HttpRequest): Promise<HttpResponse> => {
+    if (opts.hold?.(req)) return new Promise<HttpResponse>(() => undefined)
+    pending++
+    try {
+      return await injectTransport(backend!)(req)
+    } finally {
+      pending--
+    }
+  }
+  const t = await phone({ ...opts, transport })
+  backend = t.backend
+  return {
+    ...t,
+    async drain() {
+      for (let i = 0; i < 400 && pending > 0; i++) await new Promise((r) => setImmediate(r))
+      await t.h.settle()
+      if (pending > 0) await this.drain()
+    },
+    lastCode() {
+      const msg = t.backend.app.services.gateways.sms.outbox()?.[0]
+      return /\d{6}/.exec(msg?.text ?? '')?.[0] ?? ''
+    },
+  }
+}
