@@ -29,13 +29,14 @@ export async function accountPhone(
   }
   const t = await phone({ ...opts, transport })
   backend = t.backend
+  async function drain(): Promise<void> {
+    for (let i = 0; i < 400 && pending > 0; i++) await new Promise((r) => setImmediate(r))
+    await t.h.settle()
+    if (pending > 0) await drain()
+  }
   return {
     ...t,
-    async drain() {
-      for (let i = 0; i < 400 && pending > 0; i++) await new Promise((r) => setImmediate(r))
-      await t.h.settle()
-      if (pending > 0) await this.drain()
-    },
+    drain,
     lastCode() {
       const msg = t.backend.app.services.gateways.sms.outbox()?.[0]
       return /\d{6}/.exec(msg?.text ?? '')?.[0] ?? ''
