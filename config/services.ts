@@ -15,7 +15,13 @@ export const outsideServices = {
     iosAppKey: env.VITE_SMS_IOS_APP_KEY || '0000000000000',
   },
   alipay: { urlScheme: 'AliPay' + (env.VITE_APP_ID || 'A0000000000000') },
-  wechat: { appId: env.VITE_WECHAT_APP_ID || 'wx0000000000000000' },
+  /** The AppID is also the app's WeChat URL scheme; the app secret stays with the server. */
+  wechat: {
+    appId: env.VITE_WECHAT_APP_ID || 'wx0000000000000000',
+    get urlScheme(): string {
+      return this.appId
+    },
+  },
   qq: { appId: env.VITE_QQ_APP_ID || '0000000000', urlScheme: env.VITE_QQ_KEY || '0000000000000000' },
   jpush: {
     appKey: env.VITE_JPUSH_APP_KEY || '000000000000000000000000',
