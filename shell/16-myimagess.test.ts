@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { cacheFolder } from '../platform/device/cache'
+import { setImageLoader } from '../platform/device/image-cache'
+import { accountPhone, type AccountPhone } from './account-phone'
+import { member, type Member } from './profile-fixture'
+
+vi.mock('../script/photos', async (orig) => ({
+  ...(await orig<typeof import('../script/photos')>()),
+  pickAvatar: vi.fn(),
+}))
+const photos = await import('../script/photos')
+
+let t: AccountPhone
+let m: Member
+afterEach(async () => {
+  await t?.close()
+  setImageLoader(null)
+  cacheFolder.clear()
+  vi.clearAllMocks()
+})
+
+async function signedIn(o: Parameters<typeof member>[1] = {}, extra: Record<string, unknown> = {}) {
+  t = await accountPhone({
+    fixture: async (b) => {
+      m = await member(b, { username: '老王', phone: '13800000001', password: 'old-pass', ...o })
+      await member(b, { username: '别人', phone: '13800000002' })
+      return { ...m.storage, ...extra }
+    },
+  })
+  return t.h
+}
+
+const dbUser = () =>
+  t.backend.db.selectFrom('users').selectAll().where('id', '=', m.id).executeTakeFirstOrThrow()
+const value = (cell: string) => t.h.find(`[data-cell="${cell}"] .value`)?.textContent
+
+describe('the profile screen', () => {
+  it('shows the server’s values and saves the sex, then returns to the my tab', async () => {
+    const h = await signedIn()
+    await h.open('16-myimagess')
+    expect(value('用户名')).toBe('老王')
+    expect(value('手机号')).toBe('13800000001')
+    await h.tap('[data-cell="性别"]')
+    await h.press('取消')
+    expect(h.sent('editUserInfo')).toEqual([])
+    await h.tap('[data-cell="性别"]')
+    await h.press('女')
+    expect(h.sent('editUserInfo')[0].fields).toEqual({ field: 'sex', val: '女', userid: String(m.id) })
+    expect((await dbUser()).sex).toBe('女')
+    expect((h.store('user') as { sex: string }).sex).toBe('女')
+    expect(h.windows().at(-1)?.address).toBe('../../index.html?val=4')
+  })
+
+  it('saves the residence from the city picker as province and city', async () => {
+    const h = await signedIn()
+    await h.open('16-myimagess')
+    await h.tap('[data-cell="居住地"]')
+    await h.tap('浙江省')
+    await h.tap('杭州市')
+    expect(h.sent('editUserInfo')[0].fields.val).toBe('浙江省 杭州市')
+    expect((await dbUser()).address).toBe('浙江省 杭州市')
+  })
+
+  it('saves a new avatar, keeps it as imgUrl and never shows the old cached one', async () => {
+    setImageLoader(async () => new Blob(['png']))
+    const h = await signedIn({ img: 'http://pics.test/old.jpg' }, { imgUrl: 'http://pics.test/old.jpg' })
+    vi.mocked(photos.pickAvatar).mockResolvedValueOnce(null).mockResolvedValueOnce('http://pics.test/new.jpg')
+    await h.open('16-myimagess')
+    await h.tap('[data-cell="头像"]')
+    expect(h.sent('editUserInfo')).toEqual([])
+    await h.tap('[data-cell="头像"]')
+    expect(h.sent('editUserInfo')[0].fields).toMatchObject({ field: 'img', val: 'http://pics.test/new.jpg' })
+    expect((await dbUser()).img).toBe('http://pics.test/new.jpg')
+    expect(h.store('imgUrl')).toBe('http://pics.test/new.jpg')
+  })
+
+  it('hands the shown name and phone to their editors under ov', async () => {
+    const h = await signedIn()
+    await h.open('16-myimagess')
+    await h.tap('[data-cell="手机号"]')
+    await h.advance(200)
+    expect(h.store('ov')).toBe('13800000001')
+    expect(h.topName()).toBe('16-my-xiugaiphone')
+    expect(h.windows().at(-1)?.address).toBe(`16-my-xiugaiphone.html?val=${m.id}&field=phone`)
+    expect(h.find<HTMLInputElement>('input.phone')?.value).toBe('13800000001')
+  })
+})
+
+describe('the user-name editor', () => {
+  it('saves names of 1 to 15 characters, beginning with anything, and refuses an empty one', async () => {
+    const h = await signedIn({}, { ov: '老王' })
+    const open = () => h.open('16-my-xiugai', { val: `${m.id}&field=username` })
+    await open()
+    expect(h.find<HTMLInputElement>('input')?.value).toBe('老王')
+    expect(h.find<HTMLInputElement>('input')?.maxLength).toBe(15)
+    await h.fill('input', '')
+    await h.tap('提交')
+    expect(h.toasts).toEqual(['用户名不符合要求！'])
+    for (const name of ['一二三四五六七八九十一二三四五', '9号']) {
+      await open()
+      await h.fill('input', name)
+      await h.tap('提交')
+      await h.advance(500)
+      expect((await dbUser()).username).toBe(name)
+      expect(h.store('ov')).toBeNull()
+      expect(h.windows().at(-1)?.address).toBe('../../index.html?val=4')
+    }
+  })
+
+  it('shows the refusal of a name another member uses and keeps the stored user', async () => {
+    const h = await signedIn({}, { ov: '老王' })
+    await h.open('16-my-xiugai', { val: `${m.id}&field=username` })
+    await h.fill('input', '别人')
+    await h.tap('提交')
+    await h.advance(500)
+    expect(h.toasts).toEqual(['该用户名已被使用'])
+    expect((h.store('user') as { username: string }).username).toBe('老王')
+    expect(h.store('ov')).toBe('老王')
+    expect(h.topName()).toBe('16-my-xiugai')
+  })
+})
+
+describe('the phone editor', () => {
+  it('refuses the own number, a bad one and another account’s without sending a code', async () => {
+    const h = await signedIn({}, { ov: '13800000001' })
+    await h.open('16-my-xiugaiphone', { val: `${m.id}&field=phone` })
+    const cases: [string, string][] = [
+      ['13800000001', '手机号无变化，无需修改'],
+      ['12800000001', '手机号格式有误'],
+      ['13800000002', '无法修改为此手机号，此手机号已经注册'],
+    ]
+    for (const [num, toast] of cases) {
+      await h.fill('input.phone', num)
+      await h.tap('提交')
+      expect(h.toasts.at(-1), num).toBe(toast)
+      expect(h.shown('.code-mask')).toBe(false)
+    }
+    expect(t.backend.app.services.gateways.sms.outbox()).toEqual([])
+    expect(h.sent('validatePhone')).toHaveLength(2)
+  })
+
+  it('keeps the dialog open on a wrong code and saves the number with the right one', async () => {
+    const h = await signedIn({}, { ov: '13800000001' })
+    await h.open('16-my-xiugaiphone', { val: `${m.id}&field=phone` })
+    await h.fill('input.phone', '13900000009')
+    await h.tap('提交')
+    await t.drain()
+    expect(h.shown('.code-mask')).toBe(true)
+    expect(h.events.filter((e) => e.name === 'dialogEvent').map((e) => e.extra.type)).toEqual(['show'])
+    const right = t.lastCode()
+    await h.fill('input.code', right === '000000' ? '111111' : '000000')
+    await h.tap('确定')
+    await t.drain()
+    expect(h.toasts.at(-1)).toBe('验证码错误')
+    expect(h.shown('.code-mask')).toBe(true)
+    expect((h.store('user') as { phone: string }).phone).toBe('13800000001')
+    await h.fill('input.code', right)
+    await h.tap('确定')
+    await t.drain()
+    await h.advance(500)
+    expect((await dbUser()).phone).toBe('13900000009')
+    expect((h.store('user') as { phone: string }).phone).toBe('13900000009')
+    expect(h.store('ov')).toBeNull()
+    expect(h.windows().at(-1)?.address).toBe('../../index.html?val=4')
+  })
+})
+
+describe('the login password screen', () => {
+  it('checks the old password on leaving its field and saves only a confirmed change', async () => {
+    const h = await signedIn()
+    await h.open('16-my-denglumima')
+    await h.fill('input.new', 'new-pass')
+    await h.fill('input.again', 'new-pass')
+    await h.tap('确定修改')
+    expect(h.sent('editUserInfos')).toEqual([])
+    await h.fill('input.old', 'wrong', { blur: true })
+    await t.drain()
+    expect(h.alerts).toEqual(['旧密码错误！'])
+    await h.press('确定')
+    await h.tap('确定修改')
+    expect(h.sent('editUserInfos')).toEqual([])
+    await h.fill('input.again', 'other')
+    await h.tap('确定修改')
+    expect(h.alerts.at(-1)).toBe('两次新密码不一致')
+    await h.press('确定')
+    await h.fill('input.again', 'new-pass')
+    await h.fill('input.old', 'old-pass', { blur: true })
+    await t.drain()
+    await h.tap('确定修改')
+    await t.drain()
+    expect(h.sent('editUserInfos')[0].fields).toEqual({
+      field: 'password',
+      val: 'new-pass',
+      userid: String(m.id),
+      oldpwd: 'old-pass',
+    })
+    expect(h.toasts).toEqual(['密码修改成功！'])
+    expect(h.windows().map((w) => w.name)).not.toContain('16-my-denglumima')
+    const login = await t.backend.post('login', { phone: '老王', password: 'new-pass' })
+    expect((await login.json()).user).toBeTruthy()
+  })
+})
