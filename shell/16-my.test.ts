@@ -13,7 +13,7 @@ afterEach(async () => {
   cacheFolder.clear()
 })
 
-async function openMy(fixture: Parameters<typeof phone>[0]['fixture']) {
+async function openMy(fixture: NonNullable<Parameters<typeof phone>[0]>['fixture']) {
   t = await phone({ fixture })
   await t.h.open('16-my', { val: 'index' })
   return t.h
