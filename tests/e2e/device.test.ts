@@ -17,6 +17,8 @@ describe.skipIf(!haveBrowser && !browserRequired)('the device page', () => {
   it('boots the entry screen, whose session check talks to the backend', async () => {
     const page = await devicePage(browser)
     await page.goto(server.url)
+    // the first screens finish loading (and checking the empty session) before a user is stored
+    await page.waitForLoadState('networkidle')
     // A session the backend does not know: the check signs it out with its toast.
     await page.evaluate(() => {
       localStorage.setItem('tarvex:user', JSON.stringify({ userid: '424242', utype: '0' }))
