@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createGrant } from '../server/http/grants'
+import { addUser } from '../server/testing'
+import { accountPhone, type AccountPhone } from './account-phone'
+import { seedTypeOptions } from './profile-fixture'
+
+vi.mock('../script/photos', async (orig) => ({
+  ...(await orig<typeof import('../script/photos')>()),
+  selectPics: vi.fn(),
+  uploadOne: vi.fn(),
+}))
+const photos = await import('../script/photos')
+
+let t: AccountPhone
+let uid = 0
+afterEach(async () => {
+  await t?.close()
+  vi.clearAllMocks()
+})
+
+/** A fresh enterprise member straight from registration: no session, only the grant. */
+async function fromRegistration() {
+  t = await accountPhone({
+    fixture: async (b) => {
+      await seedTypeOptions(b.db)
+      uid = (await addUser(b.db, { utype: '1', ifpfct: '0' }, false)).id
+      return { companyGrant: await createGrant(b.db, uid, 'company'), firstOpenApp: 'firstOpenApp' }
+    },
+  })
+  await t.h.open('wanshanziliao', { val: String(uid) })
+  return t.h
+}
+
+/** Each tap on a slot picks the next of these pictures. */
+function picks(...paths: string[]) {
+  for (const p of paths) vi.mocked(photos.selectPics).mockResolvedValueOnce([{ path: p }])
+  vi.mocked(photos.uploadOne).mockImplementation(async (_page, photo) => `/files/private/${photo.path}.jpg`)
+}
+
+async function fill(h: AccountPhone['h'], o: { cname?: string; farenname?: string; cinfo?: string } = {}) {
+  await h.fill('input.cname', o.cname ?? '顺达物流')
+  await h.fill('input.farenname', o.farenname ?? '张伟')
+  await h.fill('textarea.cinfo', o.cinfo ?? '公路货运')
+}
+
+const stored = () =>
+  t.backend.db.selectFrom('companies').selectAll().where('uid', '=', uid).executeTakeFirst()
+
+describe('the company profile', () => {
+  it('keeps each photo in its own field whatever the pick order, the later pick of a slot winning', async () => {
+    const h = await fromRegistration()
+    const kinds = h.all<HTMLOptionElement>('select.ctype option').map((o) => o.textContent)
+    expect(kinds[0]).toBe('物流公司')
+    picks('card-photo', 'license-1', 'license-2')
+    await h.tap('[data-slot="card"]')
+    await h.tap('[data-slot="license"]')
+    await h.tap('[data-slot="license"]')
+    expect(vi.mocked(photos.selectPics).mock.calls.every(([, o]) => o.max === 1)).toBe(true)
+    await fill(h)
+    await h.tap('确定')
+    await t.drain()
+    const uploads = vi.mocked(photos.uploadOne).mock.calls
+    expect(uploads.map(([, p, factor, o]) => [p.path, factor, o?.private])).toEqual([
+      ['license-2', 0.3, true],
+      ['card-photo', 0.3, true],
+    ])
+    const sent = h.sent('wanshanziliao')[0].fields
+    expect(sent).toMatchObject({
+      uid: String(uid),
+      cname: '顺达物流',
+      farenname: '张伟',
+      license: '/files/private/license-2.jpg',
+      card: '/files/private/card-photo.jpg',
+      cinfo: '公路货运',
+    })
+    expect(await stored()).toMatchObject({
+      license: '/files/private/license-2.jpg',
+      card: '/files/private/card-photo.jpg',
+      status: 'pending',
+    })
+    const firstKind = await t.backend.db
+      .selectFrom('type_options')
+      .select('id')
+      .where('t', '=', 'store')
+      .orderBy('sort_order')
+      .executeTakeFirstOrThrow()
+    expect(sent.ctype).toBe(String(firstKind.id))
+    expect(h.toasts).toEqual(['注册信息已提交，请等待审核！'])
+    expect(h.store('companyGrant')).toBeNull()
+    expect(h.progress).toBeNull()
+    expect(h.windows().at(-1)?.address).toBe('../../index.html?val=4')
+  })
+
+  it('asks for the complete profile before uploading anything; blanks count as text', async () => {
+    const h = await fromRegistration()
+    picks('license', 'card')
+    await h.tap('[data-slot="license"]')
+    await fill(h)
+    await h.tap('确定')
+    expect(h.toasts).toEqual(['请填写完整资料！'])
+    await h.tap('[data-slot="card"]')
+    await fill(h, { cname: '' })
+    await h.tap('确定')
+    expect(h.toasts).toEqual(['请填写完整资料！', '请填写完整资料！'])
+    expect(photos.uploadOne).not.toHaveBeenCalled()
+    expect(h.sent('wanshanziliao')).toEqual([])
+    await fill(h, { cname: '  ' })
+    await h.tap('确定')
+    await t.drain()
+    expect((await stored())?.cname).toBe('  ')
+  })
+
+  it('shows a refused submission as a failure and keeps the form for another try', async () => {
+    const h = await fromRegistration()
+    // the grant is spent elsewhere: the server refuses the profile
+    await t.backend.db.deleteFrom('grants').execute()
+    picks('license', 'card')
+    await h.tap('[data-slot="license"]')
+    await h.tap('[data-slot="card"]')
+    await fill(h)
+    await h.tap('确定')
+    await t.drain()
+    expect(h.toasts).toEqual(['请先登录'])
+    expect(h.toasts).not.toContain('注册信息已提交，请等待审核！')
+    expect(await stored()).toBeUndefined()
+    expect(h.topName()).toBe('wanshanziliao')
+    expect(h.find<HTMLInputElement>('input.cname')?.value).toBe('顺达物流')
+  })
+
+  it('sends nothing when an upload fails', async () => {
+    const h = await fromRegistration()
+    picks('license', 'card')
+    vi.mocked(photos.uploadOne).mockResolvedValueOnce(null)
+    await h.tap('[data-slot="license"]')
+    await h.tap('[data-slot="card"]')
+    await fill(h)
+    await h.tap('确定')
+    await t.drain()
+    expect(photos.uploadOne).toHaveBeenCalledTimes(1)
+    expect(h.sent('wanshanziliao')).toEqual([])
+    expect(h.progress).toBeNull()
+    expect(h.store('companyGrant')).not.toBeNull()
+  })
+
+  it('sends the back key to the login screen', async () => {
+    const h = await fromRegistration()
+    await h.back()
+    await h.advance(200)
+    expect(h.topName()).toBe('login')
+    expect(h.windows().at(-1)?.address).toBe('login.html')
+  })
+})
