@@ -14,15 +14,21 @@ export interface AccountPhone extends ScreenTest {
 type PhoneOptions = NonNullable<Parameters<typeof phone>[0]>
 
 export async function accountPhone(
-  opts: Omit<PhoneOptions, 'transport'> & { hold?: (req: HttpRequest) => boolean } = {},
+  opts: Omit<PhoneOptions, 'transport'> & {
+    /** A promise that holds the request until it settles (one that never does: never answered). */
+    gate?: (req: HttpRequest) => Promise<unknown> | undefined
+    /** A reply of its own in place of the backend's. */
+    reply?: (req: HttpRequest) => HttpResponse | undefined
+  } = {},
 ): Promise<AccountPhone> {
   let backend: TestApp | null = null
   let pending = 0
   const transport = async (req: HttpRequest): Promise<HttpResponse> => {
-    if (opts.hold?.(req)) return new Promise<HttpResponse>(() => undefined)
+    const gate = opts.gate?.(req)
+    if (gate) await gate
     pending++
     try {
-      return await injectTransport(backend!)(req)
+      return opts.reply?.(req) ?? (await injectTransport(backend!)(req))
     } finally {
       pending--
     }
