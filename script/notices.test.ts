@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { addUser } from '../server/testing'
+import { phone, type ScreenTest } from '../tests/screen'
+import { Remind, Reminds } from './notices'
+import { consRecord, consRecords } from './records'
+
+vi.mock('../config/screens', async (importOriginal) => {
+  const { withTestScreens } = await import('./test-screens')
+  return withTestScreens(await importOriginal(), ['host'])
+})
+
+let t: ScreenTest
+let uid = 0
+afterEach(() => t.close())
+
+async function signedIn() {
+  t = await phone({
+    fixture: async (b) => {
+      const u = await addUser(b.db)
+      uid = u.id
+      return { user: { userid: String(u.id) }, token: u.token }
+    },
+  })
+  await t.h.open('host')
+}
+
+describe('merchant notices', () => {
+  it('sends Remind without an amount with money as the empty text, and the server keeps no amount', async () => {
+    await signedIn()
+    Remind(uid, "'5','6'", '有人购买了您的产品', 'store')
+    Remind(uid, "'7'", '有人通过托运物流给您付款', 'HC', '88.00')
+    await t.h.settle()
+    expect(t.h.sent('setRemind').map((r) => r.fields)).toEqual([
+      { uid: String(uid), uname: '', sid: "'5','6'", gname: '有人购买了您的产品', type: 'store', money: '' },
+      {
+        uid: String(uid),
+        uname: '',
+        sid: "'7'",
+        gname: '有人通过托运物流给您付款',
+        type: 'HC',
+        money: '88.00',
+      },
+    ])
+    const rows = await t.backend.db
+      .selectFrom('reminds')
+      .select(['type', 'money_fen'])
+      .orderBy('id')
+      .execute()
+    expect(rows).toEqual([
+      { type: 'store', money_fen: null },
+      { type: 'HC', money_fen: 8800 },
+    ])
+  })
+
+  it('sends Reminds for a booked listing without an amount field', async () => {
+    await signedIn()
+    Reminds(uid, "'9'", '有人预约了您的货车', 'HC')
+    await t.h.settle()
+    expect(t.h.sent('setReminds')[0].fields).toEqual({
+      uid: String(uid),
+      uname: '',
+      sid: "'9'",
+      gname: '有人预约了您的货车',
+      type: 'HC',
+    })
+    expect(await t.backend.db.selectFrom('reminds').select('kind').execute()).toEqual([{ kind: 'booking' }])
+  })
+})
+
+describe('payment records', () => {
+  it('records both kinds of payment and changes no balance', async () => {
+    await signedIn()
+    consRecord(uid, '12.00', '购买商品支付宝支付')
+    consRecords(uid, '3.50', '购买商品余额支付')
+    await t.h.settle()
+    const rows = await t.backend.db
+      .selectFrom('pay_records')
+      .select(['money_fen', 'way'])
+      .orderBy('id')
+      .execute()
+    expect(rows).toEqual([
+      { money_fen: 1200, way: 'gateway' },
+      { money_fen: 350, way: 'balance' },
+    ])
+    const u = await t.backend.db
+      .selectFrom('users')
+      .select('money_fen')
+      .where('id', '=', uid)
+      .executeTakeFirst()
+    expect(u?.money_fen).toBe(0)
+  })
+})
