@@ -100,10 +100,30 @@ describe.skipIf(!haveBrowser && !browserRequired)('start-up', () => {
     const root = win(p, 'index')
     const tab = (label: string) => root.locator('.tab', { hasText: label })
 
+    // The my tab rebuilds its view from storage on each check: a user stored now shows there only
+    // once a tab switch has run the check, and a tap on the active tab runs none.
+    const myText = () => frame(p, 'mainfrm_16-my').textContent()
+    await expect.poll(myText).toContain('登陆')
+    const storeUser = (username: string) =>
+      p.evaluate((name) => {
+        const user = { userid: '1', utype: '0', ifpfct: '1', username: name, img: null, points: 0 }
+        localStorage.setItem('tarvex:user', JSON.stringify(user))
+      }, username)
+    await storeUser('车主甲')
+    await tab('首页').click()
+    expect(await myText()).not.toContain('车主甲')
     await tab('论坛').click()
     expect(await frame(p, 'mainfrm_15-luntan').isVisible()).toBe(true)
     expect(await frame(p, 'mainfrm_index').isVisible()).toBe(false)
     expect(await root.locator('.header .title').textContent()).toBe('论坛')
+    await expect.poll(myText).toContain('车主甲')
+    await storeUser('车主乙')
+    await tab('论坛').click()
+    await p.waitForTimeout(300)
+    expect(await myText()).toContain('车主甲')
+    await tab('我的').click()
+    await expect.poll(myText).toContain('车主乙')
+    expect(await root.locator('.header .title').textContent()).toBe('我的')
 
     await tab('购物车').click()
     const edit = root.locator('.btn-text')
