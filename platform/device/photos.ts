@@ -71,17 +71,17 @@ export function pickPhotos(opts: PickerOptions): Promise<PickedPath[]> {
     const chosen: { path: string; on: boolean; tile: HTMLElement }[] = []
     const mask = el('div', 'pf-mask pf-picker')
     mask.style.cssText =
-      'position:absolute;inset:0;background:#000;z-index:1000;display:flex;flex-direction:column;'
+      'position:absolute;inset:0;background:#000;z-index:1000;display:flex;flex-direction:column;align-items:stretch;justify-content:flex-start;'
     const bar = el('div', 'pf-picker-bar')
     bar.style.cssText =
-      'display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;color:#fff;background:#222;'
+      'flex:none;display:flex;align-items:center;justify-content:space-between;height:44px;padding:0 12px;color:#fff;background:#222;'
     const cancel = el('button', 'pf-picker-cancel', '取消')
     const count = el('span', 'pf-picker-count', '已选择0项')
     const done = el('button', 'pf-picker-done', '完成')
     for (const b of [cancel, done]) b.style.cssText = 'background:none;border:0;color:#fff;font-size:15px;'
     bar.append(cancel, count, done)
     const grid = el('div', 'pf-picker-grid')
-    grid.style.cssText = `display:grid;grid-template-columns:repeat(${columns},1fr);gap:2px;padding:2px;overflow-y:auto;`
+    grid.style.cssText = `display:grid;grid-template-columns:repeat(${columns},1fr);gap:2px;padding:2px;overflow-y:auto;align-content:start;flex:1;`
     const input = fileInput(true, false)
     const add = el('label', 'pf-picker-add', '＋')
     add.style.cssText =
