@@ -35,7 +35,6 @@ export function startPush(_page: PageContext): void {
 // Root windows listening, oldest first. A notice goes to the newest one still open, so that it
 // shows one dialog however many root windows are open.
 const roots: { page: PageContext; fn: (n: PushNotice) => void }[] = []
-let dispatching = false
 
 function dispatch(n: PushNotice): void {
   for (let i = roots.length - 1; i >= 0; i--) {
@@ -50,17 +49,14 @@ function dispatch(n: PushNotice): void {
 
 /** The root window's listener of push notices. */
 export function listenPush(page: PageContext, onNotice: (n: PushNotice) => void): void {
-  if (!dispatching) {
-    dispatching = true
-    pushClient.addListener(dispatch)
-  }
   roots.push({ page, fn: onNotice })
 }
 
-/** Forgets the listeners (the platform was reset under them: tests). */
+pushClient.addListener(dispatch)
+
+/** Forgets the root windows' listeners (the platform was reset under them: tests). */
 export function resetPushListeners(): void {
   roots.length = 0
-  dispatching = false
 }
 
 /** Whether a notice's target is one of the app's own screens with a plain query. */

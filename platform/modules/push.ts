@@ -81,7 +81,11 @@ const streamConnector: PushConnector = (b, onNotice) => {
   }
 }
 
-let connector: PushConnector = streamConnector
+/** Under the test runner no hub is listening: streams stay silent unless a test puts one in. */
+const quietConnector: PushConnector = () => () => undefined
+const defaultConnector = import.meta.env?.MODE === 'test' ? quietConnector : streamConnector
+
+let connector: PushConnector = defaultConnector
 let current: { key: string; end: () => void } | null = null
 const listeners = new Set<(n: PushNotice) => void>()
 
@@ -111,9 +115,8 @@ export const pushClient = {
   },
 }
 
-/** Puts another connector under the client (tests), or back the stream one with null. */
+/** Puts another connector under the client (tests), or back the default one with null. */
 export function setPushConnector(c: PushConnector | null): void {
   pushClient.stop()
-  listeners.clear()
-  connector = c ?? streamConnector
+  connector = c ?? defaultConnector
 }
