@@ -22,9 +22,9 @@ export function openShareSheet(opts: ShareSheetOptions): Promise<number> {
     const columns = opts.columns ?? 4
     const mask = el('div', 'pf-mask pf-share')
     mask.style.cssText =
-      'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.4);display:flex;flex-direction:column;justify-content:flex-end;'
+      'position:absolute;inset:0;z-index:1000;background:rgba(0,0,0,.4);display:flex;flex-direction:column;align-items:stretch;justify-content:flex-end;'
     const sheet = el('div', 'pf-share-sheet')
-    sheet.style.cssText = 'background:#f5f5f5;'
+    sheet.style.cssText = 'width:100%;background:#f5f5f5;'
     const grid = el('div', 'pf-share-items')
     grid.style.cssText = `display:grid;grid-template-columns:repeat(${columns},1fr);align-items:center;height:${opts.itemHeight ?? 150}px;`
     const close = (i: number) => {
