@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { browserRequired, devicePage, haveBrowser, launch, startServer, type Running } from './browser'
+
+/** A tiny PNG of our own: one red pixel. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
+  let server: Running
+  let browser: Browser
+  beforeAll(async () => {
+    server = await startServer()
+    browser = await launch()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+
+  /** The window in front (the one with the highest stacking order). */
+  const top = (page: Page) =>
+    page.evaluateHandle(() => {
+      const wins = [...document.querySelectorAll<HTMLElement>('.pf-win')]
+      return wins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]
+    })
+  /** The my tab of the root window in front. */
+  const myTab = async (page: Page) => (await top(page)).asElement()!.$('.pf-frame[data-name="mainfrm_16-my"]')
+  const myText = async (page: Page, sel: string) => (await (await myTab(page))?.$(sel))?.textContent()
+  const tapTop = async (page: Page, selector: string) =>
+    (await (await top(page)).asElement()!.$(selector))!.click()
+  const waitTop = (page: Page, name: RegExp) =>
+    expect
+      .poll(async () => (await top(page)).evaluate((w) => (w as HTMLElement | undefined)?.dataset.name), {
+        timeout: 10_000,
+      })
+      .toMatch(name)
+
+  it('changes the user name and the avatar, shows both on the my tab, and logs out to the guest view', async () => {
+    const page = await devicePage(browser)
+    await page.goto(server.url)
+    await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
+    await page.reload()
+    await waitTop(page, /^index$/)
+
+    // the my tab, as a guest, and its login link
+    await page.locator('.pf-win[data-name="index"] .footer >> text=我的').click()
+    const guest = page.locator('.pf-frame[data-name="mainfrm_16-my"] .guest')
+    await expect.poll(() => guest.isVisible()).toBe(true)
+    await guest.locator('text=登陆').click()
+    await waitTop(page, /^login$/)
+    await page.fill('.pf-win[data-name="login"] input[placeholder="请输入用户名/手机号"]', 'demo')
+    await page.fill('.pf-win[data-name="login"] input[placeholder="请输入密码"]', 'demo123')
+    await page.click('.pf-win[data-name="login"] .submit')
+    await waitTop(page, /^index\d+$/)
+    await expect.poll(() => myText(page, '.name'), { timeout: 10_000 }).toBe('demo')
+
+    // a new user name
+    await (await (await myTab(page))!.$('text=账户管理'))!.click()
+    await waitTop(page, /16-myimagess/)
+    await expect
+      .poll(async () =>
+        (await (await top(page)).asElement()!.$('[data-cell="用户名"] .value'))?.textContent(),
+      )
+      .toBe('demo')
+    await tapTop(page, '[data-cell="用户名"]')
+    await waitTop(page, /16-my-xiugai$/)
+    const nameInput = page.locator('.pf-win[data-name="16-my-xiugai"] input')
+    await expect.poll(() => nameInput.inputValue()).toBe('demo')
+    await nameInput.fill('老司机')
+    await page.click('.pf-win[data-name="16-my-xiugai"] .submit')
+    await waitTop(page, /^index\d+$/)
+    await expect.poll(() => myText(page, '.name'), { timeout: 10_000 }).toBe('老司机')
+
+    // a new avatar from the album
+    await (await (await myTab(page))!.$('text=账户管理'))!.click()
+    await waitTop(page, /16-myimagess/)
+    await tapTop(page, '[data-cell="头像"]')
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.pf-layer .pf-button', { hasText: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await waitTop(page, /^index\d+$/)
+    const saved = await server.app.services.db
+      .selectFrom('users')
+      .select(['img', 'username'])
+      .where('phone', '=', '13700000001')
+      .executeTakeFirstOrThrow()
+    expect(saved.username).toBe('老司机')
+    expect(saved.img).toMatch(/^(https?:\/\/|\/)/)
+    const avatarSrc = async () => (await (await myTab(page))?.$('.avatar'))?.getAttribute('src')
+    await expect.poll(avatarSrc, { timeout: 10_000 }).toBe(saved.img)
+    const avatarLoads = await (await (await myTab(page))!.$('.avatar'))!.evaluate(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+    )
+    expect(avatarLoads).toBe(true)
+
+    // logout from the settings of the root header
+    await page.locator('.pf-win:last-of-type img[alt="设置"]').last().click()
+    await waitTop(page, /16-my-shezhi$/)
+    await tapTop(page, '.logout')
+    await page.locator('.pf-layer .pf-button', { hasText: '确定' }).click()
+    await waitTop(page, /^index\d+$/)
+    await expect
+      .poll(async () => (await (await myTab(page))?.$('.guest'))?.isVisible(), { timeout: 10_000 })
+      .toBe(true)
+    expect(await myText(page, '.guest')).toContain('注册')
+    const keys = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tarvex:')))
+    expect(keys).toEqual(['tarvex:firstOpenApp'])
+    await page.context().close()
+  })
+})
