@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getItem } from '../platform/storage'
 import { createGrant } from '../server/http/grants'
+import { isLiveToken } from '../server/http/session'
 import { addUser } from '../server/testing'
 import { accountPhone, type AccountPhone } from './account-phone'
 import { seedTypeOptions } from './profile-fixture'
@@ -31,10 +33,17 @@ async function fromRegistration() {
   return t.h
 }
 
+/** Whether each upload ran on a live session of the member (the file store needs one). */
+let uploadSessions: boolean[] = []
+
 /** Each tap on a slot picks the next of these pictures. */
 function picks(...paths: string[]) {
+  uploadSessions = []
   for (const p of paths) vi.mocked(photos.selectPics).mockResolvedValueOnce([{ path: p }])
-  vi.mocked(photos.uploadOne).mockImplementation(async (_page, photo) => `/files/private/${photo.path}.jpg`)
+  vi.mocked(photos.uploadOne).mockImplementation(async (_page, photo) => {
+    uploadSessions.push(await isLiveToken(t.backend.db, uid, String(getItem('token') ?? '')))
+    return `/files/private/${photo.path}.jpg`
+  })
 }
 
 async function fill(h: AccountPhone['h'], o: { cname?: string; farenname?: string; cinfo?: string } = {}) {
@@ -86,7 +95,13 @@ describe('the company profile', () => {
       .executeTakeFirstOrThrow()
     expect(sent.ctype).toBe(String(firstKind.id))
     expect(h.toasts).toEqual(['注册信息已提交，请等待审核！'])
+    // the uploads ran on a session for the grant, which ends with the submission
+    expect(uploadSessions).toEqual([true, true])
     expect(h.store('companyGrant')).toBeNull()
+    expect(h.store('token')).toBeNull()
+    expect(
+      await t.backend.db.selectFrom('sessions').selectAll().where('user_id', '=', uid).execute(),
+    ).toEqual([])
     expect(h.progress).toBeNull()
     expect(h.windows().at(-1)?.address).toBe('../../index.html?val=4')
   })
@@ -121,13 +136,13 @@ describe('the company profile', () => {
     await h.tap('确定')
     await t.drain()
     expect(h.toasts).toEqual(['请先登录'])
-    expect(h.toasts).not.toContain('注册信息已提交，请等待审核！')
+    expect(photos.uploadOne).not.toHaveBeenCalled()
     expect(await stored()).toBeUndefined()
     expect(h.topName()).toBe('wanshanziliao')
     expect(h.find<HTMLInputElement>('input.cname')?.value).toBe('顺达物流')
   })
 
-  it('sends nothing when an upload fails', async () => {
+  it('sends nothing when an upload fails, and succeeds on another try', async () => {
     const h = await fromRegistration()
     picks('license', 'card')
     vi.mocked(photos.uploadOne).mockResolvedValueOnce(null)
@@ -139,7 +154,33 @@ describe('the company profile', () => {
     expect(photos.uploadOne).toHaveBeenCalledTimes(1)
     expect(h.sent('wanshanziliao')).toEqual([])
     expect(h.progress).toBeNull()
-    expect(h.store('companyGrant')).not.toBeNull()
+    await h.tap('确定')
+    await t.drain()
+    expect(h.sent('companySession')).toHaveLength(1)
+    expect(h.toasts).toEqual(['注册信息已提交，请等待审核！'])
+    expect((await stored())?.license).toBe('/files/private/license.jpg')
+  })
+
+  it('gives back the session of whoever was signed in on the phone before', async () => {
+    t = await accountPhone({
+      fixture: async (b) => {
+        await seedTypeOptions(b.db)
+        const before = await addUser(b.db)
+        uid = (await addUser(b.db, { utype: '1', ifpfct: '0' }, false)).id
+        return { token: before.token, companyGrant: await createGrant(b.db, uid, 'company') }
+      },
+    })
+    const previous = t.h.store('token')
+    await t.h.open('wanshanziliao', { val: String(uid) })
+    picks('license', 'card')
+    await t.h.tap('[data-slot="license"]')
+    await t.h.tap('[data-slot="card"]')
+    await fill(t.h)
+    await t.h.tap('确定')
+    await t.drain()
+    expect(uploadSessions).toEqual([true, true])
+    expect(await stored()).toBeTruthy()
+    expect(t.h.store('token')).toBe(previous)
   })
 
   it('sends the back key to the login screen', async () => {

@@ -266,3 +266,19 @@ describe('/feedback', () => {
     expect(rows).toEqual([{ uid: me.id, content: '' }])
   })
 })
+
+describe('/companySession', () => {
+  it('exchanges the registration grant once for a session of its own enterprise member only', async () => {
+    const boss = await addUser(t.db, { utype: '1', ifpfct: '0' }, false)
+    const done = await addUser(t.db, { utype: '1', ifpfct: '1' }, false)
+    const grant = await createGrant(t.db, boss.id, 'company')
+    const exchange = (uid: number, g = grant) => json(t.post('companySession', { uid, grant: g }))
+    expect((await exchange(me.id)).success).toBe(false)
+    expect((await exchange(done.id, await createGrant(t.db, done.id, 'company'))).success).toBe(false)
+    const ok = await exchange(boss.id)
+    expect(ok.success).toBe(true)
+    const live = await t.post('getUserById', { userid: boss.id }, { token: String(ok.token) })
+    expect(((await live.json()) as { user: { userid: string } }).user.userid).toBe(String(boss.id))
+    expect((await exchange(boss.id)).success).toBe(false)
+  })
+})

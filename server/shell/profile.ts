@@ -6,7 +6,7 @@ import { blankable, id, MOBILE_PATTERN, mobile, oneOf, optional, text } from '..
 import { useGrant } from '../http/grants'
 import { ops, type OpsModule } from '../http/ops'
 import { hashSecret, verifySecret } from '../http/passwords'
-import { endSession, type UserRow } from '../http/session'
+import { createSession, endSession, type UserRow } from '../http/session'
 import { centerCounts } from './counters'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
@@ -234,6 +234,24 @@ const center = ops((op) => {
 })
 
 const company = ops((op) => {
+  // Right after an enterprise registration the member has no login, and the photos of the profile
+  // go to the member's private store, which needs a session: the registration's grant is exchanged
+  // once for one. Only an enterprise member whose profile is still missing gets it.
+  op(
+    'companySession',
+    { body: { uid: id(), grant: text({ max: 100 }) }, rateLimit: perMinute(20) },
+    async ({ fields, db }) => {
+      const member = await db
+        .selectFrom('users')
+        .select(['utype', 'ifpfct'])
+        .where('id', '=', fields.uid)
+        .executeTakeFirst()
+      if (member?.utype !== '1' || member.ifpfct !== '0') return fail('请先登录')
+      if (!(await useGrant(db, fields.grant, fields.uid, 'company'))) return fail('请先登录')
+      return { success: true, token: await createSession(db, fields.uid) }
+    },
+  )
+
   // Accepted for the member it belongs to: by that member's session, or right after an enterprise
   // registration by the single-use grant the registration handed out. Kept for review.
   op(
