@@ -63,7 +63,11 @@ describe('merchant notices', () => {
       gname: '有人预约了您的货车',
       type: 'HC',
     })
-    expect(await t.backend.db.selectFrom('reminds').select('kind').execute()).toEqual([{ kind: 'booking' }])
+    await vi.waitFor(async () =>
+      expect(await t.backend.db.selectFrom('reminds').select('kind').execute()).toEqual([
+        { kind: 'booking' },
+      ]),
+    )
   })
 })
 

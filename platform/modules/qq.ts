@@ -24,7 +24,7 @@ export const qq = {
     qqShareRequests.push({ ...news })
     const button = await dialogBox({
       title: news.type === 'QZone' ? '分享到QQ空间' : '分享给QQ好友',
-      text: `${news.title}\n${news.description}\n${news.url}`,
+      text: `${news.title}\n${news.description}`,
       buttons: ['取消', '发送'],
       width: 300,
     })

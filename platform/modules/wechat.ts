@@ -40,7 +40,7 @@ export const wechat = {
     const where = req.scene === 'timeline' ? '朋友圈' : '微信好友'
     const button = await dialogBox({
       title: `分享到${where}`,
-      text: `${req.title}\n${req.description}\n${req.contentUrl}`,
+      text: `${req.title}\n${req.description}`,
       buttons: ['取消', '发送'],
       width: 300,
     })

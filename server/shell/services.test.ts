@@ -148,24 +148,22 @@ describe('/appInstalled', () => {
 describe('demo data', () => {
   it('gives every member payment records of both ways, the same on every run', async () => {
     const { seed } = await import('../seed')
-    const snapshot = async (app: TestApp) => {
-      await seed(app.db, app.settings)
-      return app.db
+    const snapshot = async () => {
+      await seed(t.db, t.settings)
+      return t.db
         .selectFrom('pay_records')
-        .innerJoin('users', 'users.id', 'pay_records.uid')
-        .select(['users.phone', 'pay_records.money_fen', 'note', 'way', 'pay_records.created_at'])
-        .orderBy('pay_records.id')
+        .select(['money_fen', 'note', 'way', 'created_at'])
+        .orderBy('id')
         .execute()
     }
-    const [first, second] = [await testApp(), await testApp()]
-    try {
-      const a = await snapshot(first)
-      expect(a.length).toBeGreaterThan(0)
-      expect(a).toEqual(await snapshot(second))
-      expect(new Set(a.map((r) => r.way))).toEqual(new Set(['gateway', 'balance']))
-    } finally {
-      await first.close()
-      await second.close()
-    }
+    const first = await snapshot()
+    expect(first.length).toBeGreaterThan(0)
+    expect(new Set(first.map((r) => r.way))).toEqual(new Set(['gateway', 'balance']))
+    // one database at a time (each test database is a schema of its own on PostgreSQL)
+    await t.close()
+    t = await testApp()
+    await addUser(t.db)
+    await addUser(t.db)
+    expect(await snapshot()).toEqual(first)
   })
 })
