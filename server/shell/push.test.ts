@@ -131,3 +131,19 @@ describe('the push stream', () => {
     ctl.abort()
   })
 })
+
+describe('the push hub', () => {
+  it('holds the latest notices for an alias with no device until one binds it', async () => {
+    const { createPushHub } = await import('../gateways/push')
+    const hub = createPushHub(t.settings, { hold: 2 })
+    const n = (content: string) => ({ content, extra: { pageUrl: '16-my-sj-dingdan.html?val=0' } })
+    for (const c of ['a', 'b', 'c']) expect(hub.push('user_9', n(c))).toBe(0)
+    const got: string[] = []
+    const unbind = hub.bind('user_9', [], (x) => got.push(x.content))
+    expect(got).toEqual(['b', 'c'])
+    expect(hub.push('user_9', n('d'))).toBe(1)
+    unbind()
+    hub.bind('user_9', [], (x) => got.push('again ' + x.content))
+    expect(got).toEqual(['b', 'c', 'd'])
+  })
+})
