@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import { migrations } from './migrations'
+import { dialectOf } from './schema'
 import type { DB } from './types'
 
 export type Database = Kysely<DB>
@@ -41,7 +42,17 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrate(db: Database): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // On PostgreSQL the migration tables belong to the schema in use: without naming it, the tables of
+  // another schema on the same server (each test has its own) would count as this one's.
+  const schema =
+    dialectOf(db) === 'postgres'
+      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+      : undefined
+  const { error, results } = await new Migrator({
+    db,
+    provider,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)
 }
