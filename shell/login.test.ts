@@ -74,6 +74,24 @@ describe('login', () => {
     expect(t.h.store('user')).toMatchObject({ userid: String(id) })
   })
 
+  it('logs in once however often "登录" is tapped, and works again once the member was sent on', async () => {
+    await withMember({ utype: '1', ifpfct: '0' })
+    await t.h.open('login', { val: '16-my' })
+    await t.h.fill('input[name=namePhone]', 'wang')
+    await t.h.fill('input[name=password]', PW)
+    await t.h.tap('button.submit')
+    await t.h.tap('button.submit')
+    await t.drain()
+    await t.h.advance(700)
+    expect(t.h.sent('login')).toHaveLength(1)
+    expect(t.h.windows().map((w) => w.name)).toEqual(['login', 'wanshanziliao'])
+    // Back from the company profile, the login screen is usable again.
+    t.h.manager.closeWin('wanshanziliao')
+    await t.h.tap('button.submit')
+    await t.drain()
+    expect(t.h.sent('login')).toHaveLength(2)
+  })
+
   it('keeps the stored session after a refused login', async () => {
     let before: Record<string, unknown> = {}
     t = await accountPhone({
