@@ -60,43 +60,42 @@ describe('settings', () => {
     expect(t.h.toasts).toContain('未登录，无需退出')
   })
 
+  /** Settings on a phone of `appVersion` while the server offers `offered` for Android. */
+  async function settings(appVersion: string, offered: string, systemType: 'android' | 'ios' = 'android') {
+    t = await phone({ profile: { appVersion, systemType } })
+    await t.backend.db
+      .insertInto('app_versions')
+      .values({
+        system: 'android',
+        version: offered,
+        url: '/res/tarvex.apk',
+        created_at: new Date().toISOString(),
+      })
+      .execute()
+    await t.h.open('16-my-shezhi')
+    return t.h
+  }
+
   it('offers a later version for download and says so when there is none; no check on iOS', async () => {
-    t = await phone({ profile: { appVersion: '0.0.1' } })
-    await t.backend.db
-      .insertInto('app_versions')
-      .values({
-        system: 'android',
-        version: '0.0.2',
-        url: '/res/tarvex.apk',
-        created_at: new Date().toISOString(),
-      })
-      .execute()
-    await t.h.open('16-my-shezhi')
-    expect(t.h.find('.version')?.textContent).toBe('0.0.1')
-    await t.h.tap('[data-row="检查更新"]')
-    const box = t.h.dialogs.at(-1)
-    expect(box).toMatchObject({ title: '下载', text: '最新版本为0.0.2是否确认下载？', buttons: ['否', '是'] })
-    await t.h.press('否')
+    let h = await settings('0.0.1', '0.0.2')
+    expect(h.find('.version')?.textContent).toBe('0.0.1')
+    await h.tap('[data-row="检查更新"]')
+    expect(h.dialogs.at(-1)).toMatchObject({
+      title: '下载',
+      text: '最新版本为0.0.2是否确认下载？',
+      buttons: ['否', '是'],
+    })
+    await h.press('否')
     await t.close()
-
-    t = await phone({ profile: { appVersion: '0.0.2' } })
-    await t.backend.db
-      .insertInto('app_versions')
-      .values({
-        system: 'android',
-        version: '0.0.2',
-        url: '/res/tarvex.apk',
-        created_at: new Date().toISOString(),
-      })
-      .execute()
-    await t.h.open('16-my-shezhi')
-    await t.h.tap('[data-row="检查更新"]')
-    expect(t.h.toasts).toEqual(['已是最新版本，无需更新！'])
-    await t.close()
-
-    t = await phone({ profile: { systemType: 'ios' } })
-    await t.h.open('16-my-shezhi')
-    expect(t.h.find('[data-row="检查更新"]')).toBeNull()
+    for (const offered of ['0.0.2', '0.0.1']) {
+      h = await settings('0.0.2', offered)
+      await h.tap('[data-row="检查更新"]')
+      expect(h.toasts, offered).toEqual(['已是最新版本，无需更新！'])
+      expect(h.dialogs).toEqual([])
+      await t.close()
+    }
+    h = await settings('0.0.1', '0.0.2', 'ios')
+    expect(h.find('[data-row="检查更新"]')).toBeNull()
   })
 })
 

@@ -1,7 +1,9 @@
 // What the profile screens share: the one-field save and its reply.
-import { setItem } from '../platform/storage'
+import type { PageContext } from '../platform/page'
+import { removeItem, setItem } from '../platform/storage'
 import { post } from '../script/server'
 import type { UserRecord } from '../script/session'
+import { openRootMy } from '../script/win'
 
 /** The profile fields a screen may change, one at a time. */
 export type ProfileField = 'img' | 'username' | 'phone' | 'sex' | 'address'
@@ -30,3 +32,14 @@ export function keepSavedUser(reply: EditReply | null | undefined): boolean {
 }
 
 export const SAVE_FAILED = '修改失败'
+
+/**
+ * The end of an editor's save: an accepted one stores the record, drops `ov` and goes back to the my
+ * tab 500 ms later; a refused one changes nothing. True when accepted.
+ */
+export function finishEdit(page: PageContext, reply: EditReply | null | undefined): boolean {
+  if (!keepSavedUser(reply)) return false
+  removeItem('ov')
+  page.setTimeout(() => openRootMy(page), 500)
+  return true
+}
