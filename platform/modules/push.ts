@@ -22,7 +22,7 @@ export type PushConnector = (b: PushBinding, onNotice: (n: PushNotice) => void) 
 const RETRY_MS = 3000
 
 /** Reads a server-sent event stream with fetch (it carries the session header). */
-const streamConnector: PushConnector = (b, onNotice) => {
+export const streamConnector: PushConnector = (b, onNotice) => {
   let stopped = false
   let ctl: AbortController | null = null
   let timer: ReturnType<typeof setTimeout> | null = null
