@@ -110,4 +110,85 @@ describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
     expect(keys).toEqual(['tarvex:firstOpenApp'])
     await page.context().close()
   })
+
+  it('takes the company profile right after an enterprise registration, with both photos private', async () => {
+    const PHONE = '13566668888'
+    const page = await devicePage(browser)
+    const win = (name: string) => page.locator(`.pf-win[data-name="${name}"]`)
+    await page.goto(server.url)
+    await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
+    await page.reload()
+    await win('index').locator('.footer >> text=我的').click()
+    await win('index')
+      .locator('.pf-frame[data-name="mainfrm_16-my"]')
+      .getByText('注册', { exact: true })
+      .click()
+    await win('who').getByText('企业会员').click()
+    const reg = win('register')
+    await reg.locator('input[name=phone]').fill(PHONE)
+    await reg.locator('input[name=code]').focus()
+    const sent = page.waitForResponse((r) => r.url().includes('/smsCode?'))
+    await reg.locator('button.send').click()
+    await sent
+    const code = /\d{6}/.exec(
+      server.app.services.gateways.sms.outbox()!.find((m) => m.phone === PHONE)!.text,
+    )![0]
+    await reg.locator('input[name=code]').fill(code)
+    await reg.locator('input[name=password]').fill('road-test-2')
+    await reg.locator('button.submit').click()
+
+    const form = win('wanshanziliao')
+    await form.locator('input.cname').waitFor({ timeout: 10_000 })
+    await expect.poll(() => form.locator('select.ctype option').count()).toBeGreaterThan(0)
+    await form.locator('input.cname').fill('顺风物流')
+    await form.locator('input.farenname').fill('赵六')
+    await form.locator('textarea.cinfo').fill('城际货运')
+    // the identity card first, then the licence
+    for (const slot of ['card', 'license']) {
+      const chooser = page.waitForEvent('filechooser')
+      await form.locator(`[data-slot="${slot}"]`).click()
+      await (await chooser).setFiles({ name: `${slot}.png`, mimeType: 'image/png', buffer: PNG })
+      await page.locator('.pf-picker-done').click()
+    }
+    await form.locator('.submit').click()
+    await waitTop(page, /^index\d+$/)
+    await expect
+      .poll(() => page.locator('.pf-toast').allTextContents())
+      .toContain('注册信息已提交，请等待审核！')
+    // no login was made: the my tab is the guest's
+    await expect
+      .poll(async () => (await (await myTab(page))?.$('.guest'))?.isVisible(), { timeout: 10_000 })
+      .toBe(true)
+
+    const db = server.app.services.db
+    const member = await db
+      .selectFrom('users')
+      .select(['id', 'ifpfct'])
+      .where('phone', '=', PHONE)
+      .executeTakeFirstOrThrow()
+    const company = await db
+      .selectFrom('companies')
+      .selectAll()
+      .where('uid', '=', member.id)
+      .executeTakeFirstOrThrow()
+    expect(company).toMatchObject({ cname: '顺风物流', farenname: '赵六', status: 'pending' })
+    expect(member.ifpfct).toBe('0')
+    const uploads = await db
+      .selectFrom('uploads')
+      .selectAll()
+      .where('uid', '=', member.id)
+      .orderBy('id')
+      .execute()
+    expect(uploads.map((u) => u.private)).toEqual([1, 1])
+    // each photo in its own field: the licence was uploaded first
+    expect(company.license.endsWith(uploads[0].name)).toBe(true)
+    expect(company.card.endsWith(uploads[1].name)).toBe(true)
+    for (const url of [company.license, company.card]) {
+      const res = await fetch(new URL(url, server.url))
+      expect(res.status).toBe(404)
+    }
+    expect(await db.selectFrom('sessions').selectAll().where('user_id', '=', member.id).execute()).toEqual([])
+    expect(await page.evaluate(() => localStorage.getItem('tarvex:token'))).toBeNull()
+    await page.context().close()
+  })
 })
