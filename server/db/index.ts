@@ -45,7 +45,7 @@ export async function migrate(db: Database): Promise<void> {
   // On PostgreSQL the migration tables belong to the schema in use: without naming it, the tables of
   // another schema on the same server (each test has its own) would count as this one's.
   const schema =
-    dialectOf(db) === 'postgres'
+    dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
       ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
       : undefined
   const { error, results } = await new Migrator({
