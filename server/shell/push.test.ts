@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PushNotice } from '../gateways/push'
+import { createSession } from '../http/session'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 
 /** An app folder holding the one screen that notices may lead to. */
@@ -129,6 +130,23 @@ describe('the push stream', () => {
       extra: { pageUrl: '16-my-sj-dingdan.html?val=0' },
     })
     ctl.abort()
+  })
+  it('delivers nothing once the member’s session has ended, and ends the stream', async () => {
+    const base = await listen()
+    const res = await fetch(`${base}?alias=user_${recipient.id}&tags=tag1,tag2`, {
+      headers: { authorization: `Bearer ${recipient.token}` },
+    })
+    const reader = res.body!.getReader()
+    let text = ''
+    while (!text.includes(': bound')) text += new TextDecoder().decode((await reader.read()).value)
+    await createSession(t.db, recipient.id) // a login elsewhere
+    expect((await push({ alias: `user_${recipient.id}` }, sender.token)).json().success).toBe(true)
+    for (;;) {
+      const chunk = await reader.read()
+      if (chunk.done) break
+      text += new TextDecoder().decode(chunk.value)
+    }
+    expect(text).not.toContain('event: notice')
   })
 })
 

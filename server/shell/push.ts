@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { text } from '../http/fields'
 import { ops, type OpsModule, type Services } from '../http/ops'
 import { bearer, isLiveToken, userByToken } from '../http/session'
+import type { PushNotice } from '../gateways/push'
 import { isPushTarget } from './screens'
 
 /** Where a device keeps its live push stream. */
@@ -77,7 +78,14 @@ function registerStream(app: FastifyInstance, services: Services): void {
       res.write(': beat\n\n')
     }, HEARTBEAT_MS)
     const offClose = hub.onClose(end)
-    const unbind = hub.bind(alias, tags, (n) => res.write(`event: notice\ndata: ${JSON.stringify(n)}\n\n`))
+    const write = (n: PushNotice) => !ended && res.write(`event: notice\ndata: ${JSON.stringify(n)}\n\n`)
+    // Each notice to a member's stream checks the session again, so that none reaches a device whose
+    // user has signed out or logged in elsewhere since the last heartbeat.
+    const deliver = (n: PushNotice) => {
+      if (!m[1]) return write(n)
+      void isLiveToken(services.db, Number(m[1]), token ?? '').then((live) => (live ? write(n) : end()))
+    }
+    const unbind = hub.bind(alias, tags, deliver)
     req.raw.on('close', end)
   })
 }
