@@ -69,7 +69,9 @@ export function profileFromQuery(search: string): Partial<DeviceProfile> {
     p.deviceModel = 'iPhone'
   }
   const apps = q.get('apps')
-  p.installedApps = apps === null ? ['wechat', 'qq', 'alipay'] : apps.split(',').filter(Boolean)
+  // By default the phone has the outside apps, and the app's own package
+  p.installedApps =
+    apps === null ? ['wechat', 'qq', 'alipay', 'com.kolvan.car'] : apps.split(',').filter(Boolean)
   const loc = q.get('loc')
   if (loc) p.location = loc
   let id = ''
