@@ -33,7 +33,8 @@ export async function accountPhone(
       pending--
     }
   }
-  const t = await phone({ ...opts, transport })
+  // Held requests would keep the harness waiting: replies are waited for with drain() instead.
+  const t = await phone({ settleMs: 20, ...opts, transport })
   backend = t.backend
   async function drain(): Promise<void> {
     for (let i = 0; i < 400 && pending > 0; i++) await new Promise((r) => setImmediate(r))

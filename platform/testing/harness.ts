@@ -22,6 +22,8 @@ export interface HarnessOptions {
   profile?: Partial<DeviceProfile>
   /** Storage before the screen opens. */
   storage?: Record<string, unknown>
+  /** How long (real ms) `settle` waits for outstanding replies; tests that hold replies set less. */
+  settleMs?: number
 }
 
 export interface LoggedRequest {
@@ -104,16 +106,23 @@ export class Harness {
     await this.settle()
   }
 
-  /** Waits until no request is outstanding and every page has loaded (no virtual time passes). */
+  /**
+   * Waits until no request is outstanding and every page has loaded (no virtual time passes). Replies
+   * that take real time (password hashing, a database server) are waited for, up to a few seconds.
+   */
   async settle(): Promise<void> {
-    for (let i = 0; i < 50; i++) {
+    const deadline = Date.now() + (this.opts.settleMs ?? 3000)
+    for (;;) {
       await this.manager.settled()
       await vi.advanceTimersByTimeAsync(0)
       await new Promise((r) => setImmediate(r))
       if (this.inflight === 0) {
         await new Promise((r) => setImmediate(r))
         if (this.inflight === 0) return
+      } else {
+        await new Promise((r) => setImmediate(r))
       }
+      if (Date.now() > deadline) return
     }
   }
 
