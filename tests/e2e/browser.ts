@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 import { isEmpty, seed } from '../../server/seed'
@@ -73,4 +74,21 @@ export async function launch(): Promise<Browser> {
 export async function devicePage(browser: Browser): Promise<Page> {
   const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'zh-CN' })
   return ctx.newPage()
+}
+
+/** A describe block that runs where a browser is, and fails in CI without one. */
+export const describeDevice = describe.skipIf(!haveBrowser && !browserRequired)
+
+/** The backend and a browser for the tests of one block: started before them, stopped after. */
+export function useDevice(): { readonly server: Running; readonly browser: Browser } {
+  const dev = {} as { server: Running; browser: Browser }
+  beforeAll(async () => {
+    dev.server = await startServer()
+    dev.browser = await launch()
+  })
+  afterAll(async () => {
+    await dev.browser?.close()
+    await dev.server?.close()
+  })
+  return dev
 }

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { browserRequired, devicePage, haveBrowser, launch, startServer, type Running } from './browser'
+import { expect, it } from 'vitest'
+import { describeDevice, devicePage, useDevice } from './browser'
 
-describe.skipIf(!haveBrowser && !browserRequired)('the device page', () => {
-  let server: Running
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeDevice('the device page', () => {
+  const dev = useDevice()
 
   it('boots the entry screen, whose session check talks to the backend', async () => {
-    const page = await devicePage(browser)
-    await page.goto(server.url)
+    const page = await devicePage(dev.browser)
+    await page.goto(dev.server.url)
     // the first screens finish loading (and checking the empty session) before a user is stored
     await page.waitForLoadState('networkidle')
     // A session the backend does not know: the check signs it out with its toast.

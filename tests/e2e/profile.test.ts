@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { browserRequired, devicePage, haveBrowser, launch, startServer, type Running } from './browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeDevice, devicePage, useDevice } from './browser'
 
 /** A tiny PNG of our own: one red pixel. */
 const PNG = Buffer.from(
@@ -8,17 +8,8 @@ const PNG = Buffer.from(
   'base64',
 )
 
-describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
-  let server: Running
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeDevice('the profile', () => {
+  const dev = useDevice()
 
   /** The window in front (the one with the highest stacking order). */
   const top = (page: Page) =>
@@ -39,8 +30,8 @@ describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
       .toMatch(name)
 
   it('changes the user name and the avatar, shows both on the my tab, and logs out to the guest view', async () => {
-    const page = await devicePage(browser)
-    await page.goto(server.url)
+    const page = await devicePage(dev.browser)
+    await page.goto(dev.server.url)
     await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
     await page.reload()
     await waitTop(page, /^index$/)
@@ -82,7 +73,7 @@ describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
     await page.locator('.pf-layer .pf-button', { hasText: '从相册选择' }).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
     await waitTop(page, /^index\d+$/)
-    const saved = await server.app.services.db
+    const saved = await dev.server.app.services.db
       .selectFrom('users')
       .select(['img', 'username'])
       .where('phone', '=', '13700000001')
@@ -113,9 +104,9 @@ describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
 
   it('takes the company profile right after an enterprise registration, with both photos private', async () => {
     const PHONE = '13566668888'
-    const page = await devicePage(browser)
+    const page = await devicePage(dev.browser)
     const win = (name: string) => page.locator(`.pf-win[data-name="${name}"]`)
-    await page.goto(server.url)
+    await page.goto(dev.server.url)
     await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
     await page.reload()
     await win('index').locator('.footer >> text=我的').click()
@@ -131,7 +122,7 @@ describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
     await reg.locator('button.send').click()
     await sent
     const code = /\d{6}/.exec(
-      server.app.services.gateways.sms.outbox()!.find((m) => m.phone === PHONE)!.text,
+      dev.server.app.services.gateways.sms.outbox()!.find((m) => m.phone === PHONE)!.text,
     )![0]
     await reg.locator('input[name=code]').fill(code)
     await reg.locator('input[name=password]').fill('road-test-2')
@@ -160,7 +151,7 @@ describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
       .poll(async () => (await (await myTab(page))?.$('.guest'))?.isVisible(), { timeout: 10_000 })
       .toBe(true)
 
-    const db = server.app.services.db
+    const db = dev.server.app.services.db
     const member = await db
       .selectFrom('users')
       .select(['id', 'ifpfct'])
@@ -184,7 +175,7 @@ describe.skipIf(!haveBrowser && !browserRequired)('the profile', () => {
     expect(company.license.endsWith(uploads[0].name)).toBe(true)
     expect(company.card.endsWith(uploads[1].name)).toBe(true)
     for (const url of [company.license, company.card]) {
-      const res = await fetch(new URL(url, server.url))
+      const res = await fetch(new URL(url, dev.server.url))
       expect(res.status).toBe(404)
     }
     expect(await db.selectFrom('sessions').selectAll().where('user_id', '=', member.id).execute()).toEqual([])

@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { expect, it } from 'vitest'
 import { createSession } from '../../server/http/session'
-import { browserRequired, devicePage, haveBrowser, launch, startServer, type Running } from './browser'
+import { describeDevice, devicePage, useDevice } from './browser'
 
-describe.skipIf(!haveBrowser && !browserRequired)('push notices', () => {
-  let server: Running
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeDevice('push notices', () => {
+  const dev = useDevice()
 
   it('reach the root window of the signed-in user’s device and show the notice dialog', async () => {
-    const db = server.app.services.db
+    const db = dev.server.app.services.db
     const [me, sender] = await db
       .selectFrom('users')
       .select(['id', 'username'])
@@ -25,8 +15,8 @@ describe.skipIf(!haveBrowser && !browserRequired)('push notices', () => {
       .execute()
     const myToken = await createSession(db, me.id)
     const senderToken = await createSession(db, sender.id)
-    const page = await devicePage(browser)
-    await page.goto(server.url)
+    const page = await devicePage(dev.browser)
+    await page.goto(dev.server.url)
     await page.evaluate(
       ([id, token]) => {
         localStorage.setItem('tarvex:user', JSON.stringify({ userid: id, utype: '0', username: 'me' }))
@@ -37,10 +27,10 @@ describe.skipIf(!haveBrowser && !browserRequired)('push notices', () => {
     )
     await page.reload()
     // the home frame of the root window binds this device to the user's alias
-    const hub = server.app.services.gateways.push
+    const hub = dev.server.app.services.gateways.push
     await expect.poll(() => hub.bound(`user_${me.id}`), { timeout: 15_000 }).toBe(1)
 
-    const res = await fetch(`${server.url}DurAzi/app/car/sendPush`, {
+    const res = await fetch(`${dev.server.url}DurAzi/app/car/sendPush`, {
       method: 'POST',
       headers: {
         'content-type': 'application/x-www-form-urlencoded',

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { browserRequired, devicePage, haveBrowser, launch, startServer, type Running } from './browser'
+import { expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { describeDevice, devicePage, useDevice } from './browser'
 
 const PHONE = '13566667777'
 const PASSWORD = 'road-test-1'
@@ -20,24 +20,15 @@ function windowAddress(page: Page, name: string): Promise<string | null> {
   }, name)
 }
 
-describe.skipIf(!haveBrowser && !browserRequired)('registration', () => {
-  let server: Running
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeDevice('registration', () => {
+  const dev = useDevice()
 
   it('registers a personal member with the code from the outbox, logs in and lands on the my tab', async () => {
-    const page = await devicePage(browser)
+    const page = await devicePage(dev.browser)
     const win = (name: string): Locator => page.locator(`.pf-win[data-name="${name}"]`)
     const toast = (text: string) =>
       expect.poll(() => page.locator('.pf-toast').allTextContents()).toContain(text)
-    await page.goto(server.url)
+    await page.goto(dev.server.url)
     await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
     await page.reload()
 
@@ -61,7 +52,7 @@ describe.skipIf(!haveBrowser && !browserRequired)('registration', () => {
     await expect.poll(() => reg.locator('button.send').textContent()).toMatch(/^\s*重发\(\d\d\)\s*$/)
 
     // The developer reads the code from the outbox page.
-    const outbox = (await (await fetch(`${server.url}dev/sms-outbox.json`)).json()) as {
+    const outbox = (await (await fetch(`${dev.server.url}dev/sms-outbox.json`)).json()) as {
       phone: string
       text: string
     }[]

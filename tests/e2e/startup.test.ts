@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { browserRequired, devicePage, haveBrowser, launch, startServer, type Running } from './browser'
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describeDevice, devicePage, useDevice } from './browser'
 
 /** Swipes the guide one slide on, as a finger would. */
 const SWIPE = `(() => {
@@ -33,21 +33,12 @@ const broken = (p: Page) =>
       .map((i) => i.getAttribute('src')),
   )
 
-describe.skipIf(!haveBrowser && !browserRequired)('start-up', () => {
-  let server: Running
-  let browser: Browser
-  beforeAll(async () => {
-    server = await startServer()
-    browser = await launch()
-  })
-  afterAll(async () => {
-    await browser?.close()
-    await server?.close()
-  })
+describeDevice('start-up', () => {
+  const dev = useDevice()
 
   it('shows the guide on the first start only; "立即体验" opens the root window on "首页"', async () => {
-    const p = await devicePage(browser)
-    await p.goto(server.url)
+    const p = await devicePage(dev.browser)
+    await p.goto(dev.server.url)
     await expect.poll(() => win(p, 'guide').count()).toBe(1)
     await expect
       .poll(() =>
@@ -67,7 +58,7 @@ describe.skipIf(!haveBrowser && !browserRequired)('start-up', () => {
     await expect.poll(() => frame(p, 'mainfrm_index').locator('.promo').count()).toBe(5)
     await expect.poll(() => frame(p, 'mainfrm_index').locator('.slide').count()).toBeGreaterThan(3)
     await expect.poll(() => broken(p)).toEqual([])
-    // the demo server runs the app's own version: no update offered
+    // the demo dev.server runs the app's own version: no update offered
     expect(await p.locator('.pf-dialog-title', { hasText: '更新' }).count()).toBe(0)
 
     await p.reload()
@@ -77,8 +68,8 @@ describe.skipIf(!haveBrowser && !browserRequired)('start-up', () => {
   })
 
   it('goes straight to the root window on a later start, also after logout', async () => {
-    const p = await devicePage(browser)
-    await p.goto(server.url)
+    const p = await devicePage(dev.browser)
+    await p.goto(dev.server.url)
     // what logout leaves: all storage cleared, then only the guide mark written again
     await p.evaluate(() => {
       localStorage.clear()
@@ -92,8 +83,8 @@ describe.skipIf(!haveBrowser && !browserRequired)('start-up', () => {
   })
 
   it('switches tabs, toggles the cart header and opens the search', async () => {
-    const p = await devicePage(browser)
-    await p.goto(server.url)
+    const p = await devicePage(dev.browser)
+    await p.goto(dev.server.url)
     await p.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
     await p.reload()
     await expect.poll(() => win(p, 'index').count()).toBe(1)
@@ -148,8 +139,8 @@ describe.skipIf(!haveBrowser && !browserRequired)('start-up', () => {
     ['', 50, 537],
     ['?os=ios', 70, 542],
   ])('places the tab frames between header and footer (%s)', async (query, top, height) => {
-    const p = await devicePage(browser)
-    await p.goto(server.url + query)
+    const p = await devicePage(dev.browser)
+    await p.goto(dev.server.url + query)
     await p.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
     await p.reload()
     await expect.poll(() => frame(p, 'mainfrm_index').count()).toBe(1)
