@@ -57,6 +57,11 @@ export function startDevice(opts: DeviceOptions): WindowManager {
     // keep an entry above the start so that the next back action comes here too
     history.pushState({ win: true }, '')
   })
+  // A tap on the status bar scrolls the window in front back to its top.
+  bar.addEventListener('click', () => {
+    const top = manager.topWin()
+    top?.page?.scroller.scrollTo({ top: 0, behavior: 'smooth' })
+  })
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') manager.keyBack()
   })

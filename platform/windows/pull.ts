@@ -65,7 +65,18 @@ export class PullHeader {
   }
 
   private show(text: string, height: number): void {
-    this.el.textContent = text
+    this.el.replaceChildren()
+    if (height && this.opts.image) {
+      const img = document.createElement('img')
+      img.src = this.opts.image
+      img.alt = ''
+      img.style.cssText = 'height:22px;margin:0 6px 10px 0;'
+      this.el.appendChild(img)
+    }
+    const label = document.createElement('span')
+    label.style.marginBottom = '12px'
+    label.textContent = text
+    this.el.appendChild(label)
     this.el.style.height = `${height}px`
     this.content.style.transform = height ? `translateY(${height}px)` : ''
   }
