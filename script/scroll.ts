@@ -14,7 +14,7 @@ export function scrollToTop(page: PageContext): { bottom: Ref<number>; goTop: ()
   const goTop = () => {
     if (running !== null) return
     running = page.setInterval(() => {
-      const next = Math.floor(s.scrollTop * 0.7)
+      const next = Math.floor((s.scrollTop * 7) / 10)
       s.scrollTop = next
       update()
       if (next <= 0) {
