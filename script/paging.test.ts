@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { usePage } from '../platform/page'
 import { Harness } from '../platform/testing/harness'
-import { NO_MORE, usePaging } from './paging'
+import { NO_MORE, usePaging, usePullRefresh } from './paging'
 
 // A list of `TOTAL` rows served `pageSize` at a time; replies are held until the test releases them.
 const TOTAL = 12
@@ -65,5 +65,27 @@ describe('paging on scroll-to-bottom', () => {
     expect(hs.text()).toBe(NO_MORE)
     await hs.advance(1000)
     expect(hs.text()).toBe('')
+  })
+})
+
+describe('pull-to-refresh', () => {
+  it('runs the reload on release and closes the header 1000 ms later', async () => {
+    let reloads = 0
+    const Refreshing = defineComponent({
+      setup() {
+        usePullRefresh(usePage(), () => reloads++)
+        return () => h('div')
+      },
+    })
+    hs = new Harness({ resolve: () => async () => Refreshing })
+    await hs.open('list')
+    const pull = hs.page().pull
+    await hs.pullRefresh()
+    expect(reloads).toBe(1)
+    expect(pull.isLoading && pull.text).toBe('正在刷新')
+    await hs.advance(999)
+    expect(pull.isLoading).toBe(true)
+    await hs.advance(1)
+    expect(pull.isLoading).toBe(false)
   })
 })
