@@ -121,8 +121,25 @@ describe('login', () => {
     await t.h.open('login')
     await t.h.fill('input[name=namePhone]', 'wang', { blur: true })
     expect(t.h.toasts).toEqual([])
-    await login('zhang', PW)
-    expect(t.h.toasts).toEqual(['用户名不存在', '用户名或密码错误'])
+    await t.h.fill('input[name=namePhone]', 'zhang', { blur: true })
+    expect(t.h.toasts).toEqual(['用户名不存在'])
+    // "登录" runs the name check again beside the login itself.
+    await t.h.fill('input[name=password]', PW)
+    await t.h.tap('button.submit')
+    await t.drain()
+    expect(t.h.sent('checkNamePhone').map((r) => r.fields.namePhone)).toEqual(['wang', 'zhang', 'zhang'])
+    expect([...t.h.toasts].sort()).toEqual(['用户名不存在', '用户名不存在', '用户名或密码错误'].sort())
+  })
+
+  it('checks a name that never had the focus (filled in for the user) when "登录" is tapped', async () => {
+    await withMember()
+    await t.h.open('login')
+    await t.h.fill('input[name=namePhone]', 'zhang')
+    await t.h.fill('input[name=password]', PW)
+    await t.h.tap('button.submit')
+    await t.drain()
+    expect(t.h.sent('checkNamePhone').map((r) => r.fields.namePhone)).toEqual(['zhang'])
+    expect([...t.h.toasts].sort()).toEqual(['用户名不存在', '用户名或密码错误'].sort())
   })
 
   it('opens the reset and the sign-up choice, and closes on the back key', async () => {
