@@ -165,30 +165,35 @@ describe('registration', () => {
   })
 
   it('holds a tap until the number check answers, and gives the check up after 8 s', async () => {
+    // The first check answers at once, the second never, the third when the test lets it.
+    let checks = 0
     let answer: (() => void) | null = null
-    let hang = true
     await open('0', {
       gate: (req) => {
         if (!req.url.includes('/checkPhone')) return undefined
-        if (hang) return new Promise(() => undefined)
+        checks++
+        if (checks === 1) return undefined
+        if (checks === 2) return new Promise(() => undefined)
         return new Promise<void>((r) => (answer = r))
       },
     })
-    // A check that never answers: the tap waits, then the screen is usable again.
-    await t.h.fill('input[name=phone]', FREE, { blur: true })
+    await typePhone(FREE)
+    // A check that never answers: the tap waits for it, then acts on the last answer after 8 s.
+    await t.h.blur('input[name=phone]')
     await t.h.tap('button.send')
     await t.h.advance(7999)
     expect(t.h.sent('smsCode')).toEqual([])
     await t.h.advance(1)
-    expect(t.h.sent('smsCode')).toEqual([])
-    // A slow check: the tap made meanwhile acts on its fresh answer.
-    hang = false
-    await t.h.blur('input[name=phone]')
-    await t.h.tap('button.send')
-    expect(t.h.sent('smsCode')).toEqual([])
-    answer!()
     await t.drain()
     expect(t.h.sent('smsCode').map((r) => r.query.phone)).toEqual([FREE])
+    // A slow check: the tap made meanwhile acts on its fresh answer.
+    await t.h.advance(61_000)
+    await t.h.fill('input[name=phone]', TAKEN, { blur: true })
+    await t.h.tap('button.send')
+    answer!()
+    await t.drain()
+    expect(t.h.toasts).toContain('此手机号已注册！')
+    expect(t.h.sent('smsCode')).toHaveLength(1)
   })
 
   it('opens the login on the back key and closes on the back arrow', async () => {
@@ -201,5 +206,15 @@ describe('registration', () => {
     ])
     await t.h.tap('.back', { win: 'register' })
     expect(t.h.windows().map((w) => w.name)).toEqual(['login'])
+  })
+
+  it('opens the login from "已注册，直接登录" as from the my tab', async () => {
+    await open('1')
+    await t.h.tap('已注册，直接登录')
+    await t.h.advance(200)
+    expect(t.h.windows().map((w) => w.address.replace(/^.*\//, ''))).toEqual([
+      'register.html?val=1',
+      'login.html?val=16-my',
+    ])
   })
 })
