@@ -199,6 +199,30 @@ describe('the hot promotions', () => {
     expect(pages()).toEqual(['1/5', '2/5', '3/5', '1/5', '2/5', '3/5'])
   })
 
+  it('keeps the strip after a failed page, ends the list until a refresh, then pages again', async () => {
+    const h = await openHome((db) => addPromotions(db, 12))
+    const real = t.backend.app.inject.bind(t.backend.app)
+    const failing = vi
+      .spyOn(t.backend.app, 'inject')
+      .mockImplementation(((o: { url?: string }) =>
+        String(o.url).includes('get_CXv')
+          ? real({ method: 'POST', url: '/nowhere' })
+          : real(o as never)) as never)
+    await nextPage()
+    expect(shown()).toHaveLength(5)
+    const asked = pages().length
+    await nextPage()
+    expect(line()).toBe('没有更多了')
+    expect(pages()).toHaveLength(asked)
+    expect(shown()).toHaveLength(5)
+
+    failing.mockRestore()
+    await h.pullRefresh()
+    await nextPage()
+    expect(shown()).toHaveLength(10)
+    expect(shown().slice(5)).toEqual([5, 6, 7, 8, 9].map((i) => `/image/demo/p${i}.svg`))
+  })
+
   it('opens the product detail of a promotion from a later page with its own kind', async () => {
     const h = await openHome((db) => addPromotions(db, 8))
     await nextPage()

@@ -37,7 +37,7 @@ export interface Running {
 
 /** The backend as `npm start` runs it (built app, seeded SQLite), on a free loopback port. */
 export async function startServer(): Promise<Running> {
-  const staticDir = resolve('dist')
+  const staticDir = resolve(process.env.STATIC_DIR || 'dist')
   if (!existsSync(join(staticDir, 'index.html'))) throw new Error('build the app first (vite build)')
   const settings = loadSettings({
     NODE_ENV: 'development',

@@ -25,6 +25,30 @@ const frame = (p: Page, name: string) =>
   p.locator(`.pf-win[data-name="index"] .pf-frame[data-name="${name}"]`)
 const stored = (p: Page, key: string) => p.evaluate((k) => localStorage.getItem(`tarvex:${k}`), key)
 
+/**
+ * The page context of a window (or of a frame of the root window), kept as `window.found`: its
+ * address, and on request a counter exposed under `counted` for cross-window calls (see `calls`).
+ */
+const context = (p: Page, win: string, frameName = '', counted = '') =>
+  p.evaluate(
+    ([w, f, fn]) => {
+      const at = `.pf-win[data-name="${w}"] ${f ? `.pf-frame[data-name="${f}"] ` : ''}`
+      const mount = document.querySelector(`${at}> .pf-page > .pf-content`)
+      const app = (mount as unknown as { __vue_app__?: { _context: { provides: object } } })?.__vue_app__
+      const provides = (app?._context.provides ?? {}) as Record<symbol, unknown>
+      const ctx = Object.getOwnPropertySymbols(provides)
+        .map((k) => provides[k] as { address?: unknown; expose?: (n: string, f: () => void) => void })
+        .find((v) => v && typeof v.address === 'string')
+      if (!ctx) return null
+      const seen = window as unknown as { calls?: string[]; found?: unknown }
+      if (fn) ctx.expose?.(fn, () => (seen.calls ??= []).push(`${f}:${fn}`))
+      seen.found = ctx
+      return String(ctx.address)
+    },
+    [win, frameName, counted],
+  )
+const calls = (p: Page) => p.evaluate(() => (window as unknown as { calls?: string[] }).calls ?? [])
+
 /** Pictures of the window that did not load (a broken or missing file). */
 const broken = (p: Page) =>
   p.evaluate(() =>
@@ -116,6 +140,8 @@ describeDevice('start-up', () => {
     await expect.poll(myText).toContain('车主乙')
     expect(await root.locator('.header .title').textContent()).toBe('我的')
 
+    // each tap of the cart header reaches the cart frame
+    await context(p, 'index', 'mainfrm_19-gouwuche', 'editCart1')
     await tab('购物车').click()
     const edit = root.locator('.btn-text')
     expect(await edit.textContent()).toBe('编辑')
@@ -123,15 +149,57 @@ describeDevice('start-up', () => {
     expect(await edit.textContent()).toBe('完成')
     await edit.click()
     expect(await edit.textContent()).toBe('编辑')
+    await expect
+      .poll(() => calls(p))
+      .toEqual(['mainfrm_19-gouwuche:editCart1', 'mainfrm_19-gouwuche:editCart1'])
 
+    // the search opens the goods search with "sp", and with the kind "店铺" the shop search with "dp"
     await tab('首页').click()
+    const searchWin = 'html/car/2-findGoods'
+    await root.locator('input').fill('轮胎')
+    await root.locator('.go').click()
+    await expect.poll(() => context(p, searchWin)).toBe(`${searchWin}.html?val=sp`)
+    expect(await stored(p, 'content')).toBe('"轮胎"')
+    await p.keyboard.press('Escape')
+    await expect.poll(() => win(p, searchWin).count()).toBe(0)
     await root.locator('.kind').click()
     await p.locator('.pf-popup-item', { hasText: '店铺' }).click()
     expect(await root.locator('.kind').textContent()).toBe('店铺')
     await root.locator('input').fill('米其林')
     await root.locator('.go').click()
-    await expect.poll(() => win(p, 'html/car/2-findGoods').count()).toBe(1)
+    await expect.poll(() => context(p, searchWin)).toBe(`${searchWin}.html?val=dp`)
     expect(await stored(p, 'content')).toBe('"米其林"')
+    await p.context().close()
+  })
+
+  it('opened with val "4" shows the my tab, built from the stored user', async () => {
+    const res = await fetch(`${dev.server.url}DurAzi/app/car/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone: '13700000001', password: 'demo123' }),
+    })
+    const login = (await res.json()) as { user: { username: string }; token: string }
+    const p = await devicePage(dev.browser)
+    await p.goto(dev.server.url)
+    await p.evaluate(({ user, token }) => {
+      localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+      localStorage.setItem('tarvex:user', JSON.stringify(user))
+      localStorage.setItem('tarvex:token', JSON.stringify(token))
+    }, login)
+    await p.reload()
+    await expect.poll(() => context(p, 'index', 'mainfrm_index')).toBe('html/car/index.html?val=index')
+    // a screen's return to the my tab, as it opens the root window
+    await p.evaluate(() => {
+      const found = (window as unknown as { found: { openWin(o: object): void } }).found
+      found.openWin({ name: 'index42', url: '../../index.html?val=4', reload: true })
+    })
+    const back = win(p, 'index42')
+    await expect.poll(() => back.locator('.tab.active').textContent()).toBe('我的')
+    expect(await back.locator('.header .title').textContent()).toBe('我的')
+    const my = back.locator('.pf-frame[data-name="mainfrm_16-my"]')
+    await expect.poll(() => my.isVisible()).toBe(true)
+    await expect.poll(() => my.textContent()).toContain(login.user.username)
+    expect(await back.locator('.pf-frame[data-name="mainfrm_index"]').isVisible()).toBe(false)
     await p.context().close()
   })
 
