@@ -74,6 +74,25 @@ describe('the profile screen', () => {
     expect(h.store('imgUrl')).toBe('http://pics.test/new.jpg')
   })
 
+  it('puts the old avatar back when the server refuses the new one, also when its download ends later', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    setImageLoader(async () => (await held, new Blob(['png'])))
+    const h = await signedIn({ img: 'http://pics.test/old.jpg' }, { imgUrl: 'http://pics.test/old.jpg' })
+    // an address the server does not take for an avatar
+    vi.mocked(photos.pickAvatar).mockResolvedValueOnce('ftp://pics.test/new.jpg')
+    await h.open('16-myimagess')
+    await h.tap('[data-cell="头像"]')
+    await t.drain()
+    expect(h.toasts).toEqual(['头像地址有误'])
+    release()
+    await t.drain()
+    expect(h.find<HTMLImageElement>('.avatar')?.getAttribute('src')).toBe('http://pics.test/old.jpg')
+    expect(h.store('imgUrl')).toBeNull()
+    expect((await dbUser()).img).toBe('http://pics.test/old.jpg')
+    expect(h.topName()).toBe('16-myimagess')
+  })
+
   it('hands the shown name and phone to their editors under ov', async () => {
     const h = await signedIn()
     await h.open('16-myimagess')
