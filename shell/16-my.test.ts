@@ -148,6 +148,31 @@ describe('the my tab', () => {
     }
   })
 
+  it('rebuilds the guest view after a signed-in one: no counters, "我要发货" back, cells gated again', async () => {
+    const drop = addCenterCount('ddnum', async () => 3)
+    try {
+      const h = await openMy(async (b) => (await member(b, { utype: '1', points: 1500 })).storage)
+      const waiting = () => h.find('[data-cell="待确认"] .count')
+      expect(waiting()?.textContent?.trim()).toBe('3')
+      expect(h.shown(waiting()!)).toBe(true)
+      expect(cells('enterprise')).not.toContain('我要发货')
+      setItem('user', null)
+      setItem('token', null)
+      await checkLogin()
+      expect(h.shown('.user')).toBe(false)
+      expect(h.shown('.guest')).toBe(true)
+      expect(waiting() && h.shown(waiting()!)).toBe(false)
+      expect(cells('enterprise')[0]).toBe('我要发货')
+      expect(h.sent('getPerCenNum')).toHaveLength(1)
+      await h.tap('[data-cell="待确认"]')
+      await h.advance(300)
+      expect(h.toasts).toEqual(['您还未登陆'])
+      expect(h.windows().map((w) => w.name)).toEqual(['16-my'])
+    } finally {
+      drop()
+    }
+  })
+
   it('shows the points the server counts when the stored ones are empty', async () => {
     const h = await openMy(async (b) => {
       const m = await member(b, { points: 1200 })
