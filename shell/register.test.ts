@@ -196,6 +196,24 @@ describe('registration', () => {
     expect(t.h.sent('smsCode')).toHaveLength(1)
   })
 
+  it('runs every tap made during the number check, in order, once it answers', async () => {
+    let answer: (() => void) | null = null
+    await open('0', {
+      gate: (req) => (req.url.includes('/checkPhone') ? new Promise<void>((r) => (answer = r)) : undefined),
+    })
+    await t.h.fill('input[name=phone]', FREE, { blur: true })
+    await t.h.tap('button.send')
+    await t.h.fill('input[name=code]', '123456')
+    await t.h.fill('input[name=password]', 'pw-123456')
+    await t.h.tap('button.submit')
+    expect(t.h.sent('smsCode')).toEqual([])
+    expect(t.h.sent('register')).toEqual([])
+    answer!()
+    await t.drain()
+    expect(t.h.sent('smsCode').map((r) => r.query.phone)).toEqual([FREE])
+    expect(t.h.sent('register').map((r) => r.fields.phone)).toEqual([FREE])
+  })
+
   it('opens the login on the back key and closes on the back arrow', async () => {
     await open('0')
     await t.h.back()
