@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cacheFolder } from '../platform/device/cache'
 import { setImageLoader } from '../platform/device/image-cache'
+import { hashSecret } from '../server/http/passwords'
 import { accountPhone, type AccountPhone } from './account-phone'
 import { member, type Member } from './profile-fixture'
 
@@ -217,5 +218,24 @@ describe('the login password screen', () => {
     expect(h.windows().map((w) => w.name)).not.toContain('16-my-denglumima')
     const login = await t.backend.post('login', { phone: '老王', password: 'new-pass' })
     expect((await login.json()).user).toBeTruthy()
+  })
+
+  it('shows the refusal of a save whose old password no longer holds, not the success', async () => {
+    const h = await signedIn()
+    await h.open('16-my-denglumima')
+    await h.fill('input.old', 'old-pass', { blur: true })
+    await t.drain()
+    await h.fill('input.new', 'new-pass')
+    await h.fill('input.again', 'new-pass')
+    // changed on another phone after the check
+    const elsewhere = await hashSecret('elsewhere')
+    await t.backend.db.updateTable('users').set({ password_hash: elsewhere }).where('id', '=', m.id).execute()
+    await h.tap('确定修改')
+    await t.drain()
+    expect(h.sent('editUserInfos')).toHaveLength(1)
+    expect(h.alerts).toEqual(['旧密码错误！'])
+    expect(h.toasts).toEqual([])
+    expect(h.topName()).toBe('16-my-denglumima')
+    expect((await dbUser()).password_hash).toBe(elsewhere)
   })
 })

@@ -4,7 +4,7 @@ import { createGrant } from '../server/http/grants'
 import { isLiveToken } from '../server/http/session'
 import { addUser } from '../server/testing'
 import { accountPhone, type AccountPhone } from './account-phone'
-import { seedTypeOptions } from './profile-fixture'
+import { member, seedTypeOptions } from './profile-fixture'
 
 vi.mock('../script/photos', async (orig) => ({
   ...(await orig<typeof import('../script/photos')>()),
@@ -140,6 +140,31 @@ describe('the company profile', () => {
     expect(await stored()).toBeUndefined()
     expect(h.topName()).toBe('wanshanziliao')
     expect(h.find<HTMLInputElement>('input.cname')?.value).toBe('顺达物流')
+  })
+
+  it('shows the server’s refusal of the profile itself, not the success text', async () => {
+    t = await accountPhone({
+      fixture: async (b) => {
+        await seedTypeOptions(b.db)
+        // a personal member's own session: the uploads may run, the profile is not theirs to give
+        const m = await member(b)
+        uid = m.id
+        return m.storage
+      },
+    })
+    const h = t.h
+    await h.open('wanshanziliao', { val: String(uid) })
+    picks('license', 'card')
+    await h.tap('[data-slot="license"]')
+    await h.tap('[data-slot="card"]')
+    await fill(h)
+    await h.tap('确定')
+    await t.drain()
+    expect(h.sent('wanshanziliao')).toHaveLength(1)
+    expect(h.toasts).toEqual(['仅企业会员可提交企业资料'])
+    expect(h.progress).toBeNull()
+    expect(await stored()).toBeUndefined()
+    expect(h.topName()).toBe('wanshanziliao')
   })
 
   it('sends nothing when an upload fails, and succeeds on another try', async () => {
