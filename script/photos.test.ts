@@ -73,6 +73,22 @@ describe('selectPics', () => {
     ).toEqual([1, 2])
   })
 
+  it('shows the picker in four columns unless the screen asks for fewer', async () => {
+    await signedIn()
+    const cases: [{ max: number; columns?: number }, string][] = [
+      [{ max: 4 }, 'repeat(4,1fr)'],
+      [{ max: 2, columns: 2 }, 'repeat(2,1fr)'],
+    ]
+    for (const [opts, columns] of cases) {
+      const picked = selectPics(page, opts)
+      await t.h.settle()
+      const grid = document.querySelector<HTMLElement>('.pf-picker-grid')!
+      expect(grid.style.gridTemplateColumns.replace(/\s/g, ''), JSON.stringify(opts)).toBe(columns)
+      await t.h.tap('取消')
+      await picked
+    }
+  })
+
   it('resolves no photo when cancelled', async () => {
     await signedIn()
     const picked = selectPics(page, { max: 4 })
@@ -128,6 +144,21 @@ describe('uploadImage', () => {
     expect(t.h.sent('upload')).toHaveLength(2) // the fake, once per run; never the picture before it
     expect(await t.backend.db.selectFrom('uploads').selectAll().execute()).toEqual([])
     expect(photos).toHaveLength(2)
+  })
+
+  it('stops silently at a failed compression or a screen closed meanwhile, and closes the indicator', async () => {
+    await signedIn()
+    const [photo] = await pick([pngFile(1)])
+    const missing = await run(
+      uploadImage(page, [photo, { path: 'album://gone' }], { factor: 0.5, alertErrors: true }),
+    )
+    expect(missing).toBeNull()
+    const closing = uploadImage(page, [photo], { factor: 0.5, alertErrors: true })
+    t.h.manager.closeWin('host')
+    expect(await run(closing)).toBeNull()
+    expect(t.h.progress).toBeNull()
+    expect(t.h.alerts).toEqual([])
+    expect(t.h.sent('upload')).toEqual([])
   })
 
   it('fails without a session, submitting nothing', async () => {

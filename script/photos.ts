@@ -22,15 +22,16 @@ export function uploadUrl(): string {
 }
 
 /**
- * The multi-select picker on pictures only, at most `max` per pick; resolves [] when cancelled.
- * With `clearCache` the compressed copies of earlier uploads are removed first.
+ * The multi-select picker on pictures only, at most `max` per pick, in `columns` columns (four unless
+ * told); resolves [] when cancelled. With `clearCache` the compressed copies of earlier uploads are
+ * removed first.
  */
 export function selectPics(
   _page: PageContext,
-  opts: { max: number; clearCache?: boolean },
+  opts: { max: number; columns?: number; clearCache?: boolean },
 ): Promise<PickedPhoto[]> {
   if (opts.clearCache) clearCompressed()
-  return pickPhotos({ max: opts.max, columns: 4 })
+  return pickPhotos({ max: opts.max, columns: opts.columns ?? 4 })
 }
 
 function progress(): void {
@@ -85,8 +86,8 @@ export async function uploadOne(
   progress()
   const name = `${Date.now()}_${opts.n ?? 1}.jpg`
   const c = await compressImage({ path: photo.path, quality: factor, scale: factor, name })
-  if (page.unloaded) return null
-  if (!c.status) {
+  // A screen closed meanwhile takes its indicator with it.
+  if (page.unloaded || !c.status) {
     hideProgress()
     return null
   }
