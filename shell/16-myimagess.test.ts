@@ -183,6 +183,32 @@ describe('the phone editor', () => {
     expect(h.store('ov')).toBeNull()
     expect(h.windows().at(-1)?.address).toBe('../../index.html?val=4')
   })
+
+  it('asks again for the number in the field; a resend held back keeps the code sent before usable', async () => {
+    const h = await signedIn({}, { ov: '13800000001' })
+    await h.open('16-my-xiugaiphone', { val: `${m.id}&field=phone` })
+    await h.fill('input.phone', '13900000009')
+    await h.tap('提交')
+    await t.drain()
+    const first = t.lastCode()
+    await h.tap('没有收到验证码？再次发送')
+    await t.drain()
+    expect(h.sent('validatePhone').map((r) => new URL(r.url).searchParams.get('phone'))).toEqual([
+      '13900000009',
+      '13900000009',
+    ])
+    expect(h.toasts).toEqual(['发送过于频繁，请稍后再试'])
+    expect(h.events.filter((e) => e.name === 'dialogEvent').map((e) => e.extra.type)).toEqual([
+      'show',
+      'hidden',
+      'show',
+    ])
+    expect(h.shown('.code-mask')).toBe(true)
+    await h.fill('input.code', first)
+    await h.tap('确定')
+    await t.drain()
+    expect((await dbUser()).phone).toBe('13900000009')
+  })
 })
 
 describe('the login password screen', () => {
