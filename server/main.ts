@@ -5,7 +5,10 @@ import { loadSettings } from './settings'
 const settings = loadSettings()
 const app = await buildApp(settings)
 const db = app.services.db
-if (await isEmpty(db)) {
+// Demo data (with its demo accounts) fills an empty database in development only, or where
+// DEMO_DATA=1 asks for it; a production database starts empty.
+const demo = settings.mode === 'development' || process.env.DEMO_DATA === '1'
+if (demo && (await isEmpty(db))) {
   const notes = await seed(db, settings)
   app.log.info('demo data seeded')
   if (settings.mode === 'development') for (const n of notes) console.log(n)
