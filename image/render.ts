@@ -277,6 +277,104 @@ const pngFiles: Record<string, { svg: string; w: number; h: number }> = {
   'page33.png': { svg: guideText('贴心服务 随叫随到', '修理 救援 保险 金融'), w: 300, h: 96 },
 }
 
+/** Animated GIF pictures: one drawing turned a step further in each frame, on white. */
+const gifFiles: Record<string, { svg: string; w: number; h: number; frames: number; delay: number }> = {
+  // the tab frames' loading picture: the refresh mark turning once a second
+  'refresh.gif': { svg: refresh, w: 40, h: 40, frames: 12, delay: 8 },
+}
+
+/** LZW codes of a GIF image, packed into bytes (8-bit colour indices). */
+function lzw(indices: Uint8Array): number[] {
+  const clear = 256
+  const out: number[] = []
+  let acc = 0
+  let bits = 0
+  let size = 9
+  const emit = (code: number) => {
+    acc |= code << bits
+    bits += size
+    while (bits >= 8) {
+      out.push(acc & 0xff)
+      acc >>>= 8
+      bits -= 8
+    }
+  }
+  let table = new Map<number, number>()
+  let next = clear + 2
+  emit(clear)
+  let cur = indices[0]
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i]
+    const key = (cur << 8) | k
+    const known = table.get(key)
+    if (known !== undefined) {
+      cur = known
+      continue
+    }
+    emit(cur)
+    if (next === 4096) {
+      emit(clear)
+      table = new Map()
+      next = clear + 2
+      size = 9
+    } else {
+      if (next >= 1 << size) size++
+      table.set(key, next++)
+    }
+    cur = k
+  }
+  emit(cur)
+  emit(clear + 1)
+  if (bits > 0) out.push(acc & 0xff)
+  return out
+}
+
+/** A looping GIF of RGBA frames, with one palette of their most frequent colours. */
+function gif(w: number, h: number, frames: Uint8Array[], delay: number): Buffer {
+  const counts = new Map<number, number>()
+  const rgb = (f: Uint8Array, i: number) => (f[i] << 16) | (f[i + 1] << 8) | f[i + 2]
+  for (const f of frames)
+    for (let i = 0; i < f.length; i += 4) counts.set(rgb(f, i), (counts.get(rgb(f, i)) ?? 0) + 1)
+  const palette = [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 256)
+    .map((e) => e[0])
+  const nearest = new Map<number, number>()
+  const index = (c: number) => {
+    let best = nearest.get(c)
+    if (best !== undefined) return best
+    let d0 = Infinity
+    best = 0
+    palette.forEach((p, j) => {
+      const d = ((p >> 16) - (c >> 16)) ** 2 + (((p >> 8) & 255) - ((c >> 8) & 255)) ** 2 + ((p & 255) - (c & 255)) ** 2
+      if (d < d0) [d0, best] = [d, j]
+    })
+    nearest.set(c, best)
+    return best
+  }
+  const u16 = (n: number) => [n & 0xff, n >> 8]
+  const bytes: number[] = [...Buffer.from('GIF89a'), ...u16(w), ...u16(h), 0xf7, 0, 0]
+  for (let j = 0; j < 256; j++) {
+    const c = palette[j] ?? 0
+    bytes.push(c >> 16, (c >> 8) & 255, c & 255)
+  }
+  bytes.push(0x21, 0xff, 0x0b, ...Buffer.from('NETSCAPE2.0'), 3, 1, 0, 0, 0)
+  for (const f of frames) {
+    const px = new Uint8Array(w * h)
+    for (let i = 0; i < px.length; i++) px[i] = index(rgb(f, i * 4))
+    bytes.push(0x21, 0xf9, 4, 0x04, ...u16(delay), 0, 0)
+    bytes.push(0x2c, 0, 0, 0, 0, ...u16(w), ...u16(h), 0, 8)
+    const data = lzw(px)
+    for (let i = 0; i < data.length; i += 255) {
+      const block = data.slice(i, i + 255)
+      bytes.push(block.length, ...block)
+    }
+    bytes.push(0)
+  }
+  bytes.push(0x3b)
+  return Buffer.from(bytes)
+}
+
 async function main(): Promise<void> {
   for (const [file, text] of Object.entries(svgFiles)) {
     mkdirSync(dirname(join(HERE, file)), { recursive: true })
@@ -290,10 +388,36 @@ async function main(): Promise<void> {
       await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg}</body></html>`)
       await page.screenshot({ path: join(HERE, file), omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
     }
+    for (const [file, g] of Object.entries(gifFiles)) {
+      const frames: number[][] = await page.evaluate(async ({ svg: art, w, h, frames: n }) => {
+        const img = new Image()
+        img.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(art)
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = w * 2
+        canvas.height = h * 2
+        const c = canvas.getContext('2d') as CanvasRenderingContext2D
+        const out: number[][] = []
+        for (let i = 0; i < n; i++) {
+          c.setTransform(1, 0, 0, 1, 0, 0)
+          c.fillStyle = '#fff'
+          c.fillRect(0, 0, w * 2, h * 2)
+          c.translate(w, h)
+          c.rotate((i * 2 * Math.PI) / n)
+          c.drawImage(img, -w, -h, w * 2, h * 2)
+          out.push([...c.getImageData(0, 0, w * 2, h * 2).data])
+        }
+        return out
+      }, g)
+      const data = gif(g.w * 2, g.h * 2, frames.map((f) => Uint8Array.from(f)), g.delay)
+      writeFileSync(join(HERE, file), data)
+    }
   } finally {
     await browser.close()
   }
-  console.log(`${Object.keys(svgFiles).length} SVG and ${Object.keys(pngFiles).length} PNG pictures written`)
+  console.log(
+    `${Object.keys(svgFiles).length} SVG, ${Object.keys(pngFiles).length} PNG and ${Object.keys(gifFiles).length} GIF pictures written`,
+  )
 }
 
 await main()

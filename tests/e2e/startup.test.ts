@@ -219,6 +219,23 @@ describeDevice('start-up', () => {
       return { top: f.top - w.top, height: f.height, gap: foot.top - f.bottom }
     })
     expect(box).toEqual({ top, height, gap: 0 })
+    // behind each tab's page: the loading picture, an animated GIF that loads
+    const pictures = await p.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.pf-win[data-name="index"] .pf-frame')].map(
+        (f) => /url\("?([^")]+)"?\)/.exec(getComputedStyle(f).backgroundImage)?.[1] ?? '',
+      ),
+    )
+    expect(pictures).toHaveLength(5)
+    for (const url of new Set(pictures)) {
+      expect(url).toMatch(/\/image\/refresh\.gif$/)
+      const res = await fetch(url)
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/gif'])
+      expect(
+        Buffer.from(await res.arrayBuffer())
+          .subarray(0, 6)
+          .toString(),
+      ).toBe('GIF89a')
+    }
     await p.context().close()
   })
 })
