@@ -68,6 +68,12 @@ describe('the share sheet', () => {
     ).toBe(true)
     await t.h.tap('取消')
     expect(document.querySelector('.pf-share')).toBeNull()
+    // a tap outside the sheet closes it too
+    shareWay(page)
+    await t.h.settle()
+    document.querySelector<HTMLElement>('.pf-share')!.click()
+    await t.h.settle()
+    expect(document.querySelector('.pf-share')).toBeNull()
     expect(shareDescriptor(page).share_scene).toBe('')
     expect(shareOvers()).toBe(0)
   })
