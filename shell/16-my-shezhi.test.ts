@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cacheFolder } from '../platform/device/cache'
 import { phone, type ScreenTest } from '../tests/screen'
 import { member, type Member } from './profile-fixture'
@@ -85,7 +85,18 @@ describe('settings', () => {
       text: '最新版本为0.0.2是否确认下载？',
       buttons: ['否', '是'],
     })
-    await h.press('否')
+    const opened = vi.spyOn(globalThis, 'open').mockReturnValue(null)
+    try {
+      await h.press('否')
+      expect(opened).not.toHaveBeenCalled()
+      await h.tap('[data-row="检查更新"]')
+      await h.press('是')
+      expect(opened.mock.calls.map(([url]) => String(url))).toEqual([
+        expect.stringMatching(/\/res\/tarvex\.apk$/),
+      ])
+    } finally {
+      opened.mockRestore()
+    }
     await t.close()
     for (const offered of ['0.0.2', '0.0.1']) {
       h = await settings('0.0.2', offered)
