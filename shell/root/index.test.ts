@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { resolveScreen, screenKeys } from '../../config/screens'
 import { usePage } from '../../platform/page'
+import { PageContext } from '../../platform/windows/page-context'
 import type { DeviceProfile } from '../../platform/device/profile'
 import { Harness } from '../../platform/testing/harness'
 import { onPageLoad } from '../../script'
@@ -68,7 +69,13 @@ const header = () => (h.find('.header')?.textContent ?? '').replace(/\s+/g, '')
 
 describe('the root window', () => {
   it('opens the five tab frames at "val=index" and shows the home tab', async () => {
+    const group = vi.spyOn(PageContext.prototype, 'openFrameGroup')
     await openRoot()
+    expect(group).toHaveBeenCalledTimes(1)
+    const opts = group.mock.calls[0][0]
+    expect([opts.name, opts.index, opts.scrollEnabled]).toEqual(['group', 0, false])
+    expect(opts.frames.map((f) => f.bounces)).toEqual([true, true, true, true, false])
+    group.mockRestore()
     expect(frames().map((f) => [f.name, f.address, f.group])).toEqual(
       ['index', '15-luntan', '19-gouwuche', 'tools-jiuyuan', '16-my'].map((v) => [
         `mainfrm_${v}`,
@@ -127,6 +134,23 @@ describe('the root window', () => {
     expect(h.windows().find((w) => w.name === 'index')?.frames).toHaveLength(5)
     expect(push.startPush).toHaveBeenCalledTimes(2)
     expect(push.startPush).toHaveBeenLastCalledWith(h.page(name, 'mainfrm_index'))
+  })
+
+  it('reloads the earlier root window when two returns draw the same number, never the first one', async () => {
+    await openRoot()
+    const first = h.page('index')
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    const name = openRootMy(h.page('index', 'mainfrm_index')!)
+    await h.settle()
+    const earlier = h.page(name)
+    await h.tap('首页', { win: name })
+    expect(openRootMy(h.page(name, 'mainfrm_index')!)).toBe(name)
+    await h.settle()
+    expect(h.windows().map((w) => w.name)).toEqual(['index', name])
+    expect(h.page(name)).not.toBe(earlier)
+    expect(h.find('.tab.active', { win: name })?.textContent).toBe('我的')
+    expect(h.page('index')).toBe(first)
+    vi.mocked(Math.random).mockRestore()
   })
 
   it('toggles the cart header between "编辑" and "完成", reaching the cart frame each time', async () => {
