@@ -206,4 +206,17 @@ describe('the my tab', () => {
     expect(h.find<HTMLImageElement>('.avatar')?.getAttribute('src')).toBe('http://pics.test/a.jpg')
     expect(cacheFolder.size()).toBe(10)
   })
+
+  it('drops the download of an avatar the member has changed meanwhile', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    setImageLoader(async () => (await held, new Blob(['png'])))
+    let m: Member | undefined
+    await openMy(async (b) => (m = await member(b, { img: 'http://pics.test/old.jpg' })).storage)
+    // the profile saved a new picture while the old one was still downloading
+    setItem('user', { ...m!.user, img: 'http://pics.test/new.jpg' })
+    release()
+    await t.h.settle()
+    expect(t.h.store('imgUrl')).toBeNull()
+  })
 })

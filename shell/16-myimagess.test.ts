@@ -94,6 +94,21 @@ describe('the profile screen', () => {
     expect(h.topName()).toBe('16-myimagess')
   })
 
+  it('keeps the new avatar when the download of the old one ends after it', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    setImageLoader(async (url) => (url.includes('old') && (await held), new Blob(['png'])))
+    const h = await signedIn({ img: 'http://pics.test/old.jpg' })
+    vi.mocked(photos.pickAvatar).mockResolvedValueOnce('http://pics.test/new.jpg')
+    await h.open('16-myimagess')
+    await h.tap('[data-cell="头像"]')
+    await t.drain()
+    expect(h.store('imgUrl')).toBe('http://pics.test/new.jpg')
+    release()
+    await t.drain()
+    expect(h.store('imgUrl')).toBe('http://pics.test/new.jpg')
+  })
+
   it('hands the shown name and phone to their editors under ov', async () => {
     const h = await signedIn()
     await h.open('16-myimagess')
