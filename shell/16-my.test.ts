@@ -4,6 +4,7 @@ import { cacheFolder } from '../platform/device/cache'
 import { setItem } from '../platform/storage'
 import { addCenterCount, type CenterCounter } from '../server/shell/counters'
 import { phone, type ScreenTest } from '../tests/screen'
+import { accountPhone } from './account-phone'
 import { addCompany, member, type Member } from './profile-fixture'
 
 let t: ScreenTest
@@ -174,10 +175,21 @@ describe('the my tab', () => {
   })
 
   it('shows the points the server counts when the stored ones are empty', async () => {
-    const h = await openMy(async (b) => {
-      const m = await member(b, { points: 1200 })
-      return { ...m.storage, user: { ...m.user, points: null } }
+    let answer!: () => void
+    const held = new Promise<void>((r) => (answer = r))
+    const a = await accountPhone({
+      gate: (req) => (req.url.includes('/getPerCenNum') ? held : undefined),
+      fixture: async (b) => {
+        const m = await member(b, { points: 1200 })
+        return { ...m.storage, user: { ...m.user, points: null } }
+      },
     })
+    t = a
+    const h = a.h
+    await h.open('16-my', { val: 'index' })
+    expect(h.find('.points')?.textContent).toBe('积分0')
+    answer()
+    await a.drain()
     expect(h.sent('getPerCenNum')).toHaveLength(1)
     expect(h.find('.points')?.textContent).toBe('积分1200')
     // the badge follows the stored record: none for empty points
