@@ -56,8 +56,8 @@ function upload(path: string, filename: string, isPrivate: boolean): Promise<{ u
       },
       (ret, err) => {
         if (!ret) resolve(err ?? { code: 0, msg: '上传失败' })
-        else if (ret.state === 1 && ret.body) resolve({ url: ret.body.url })
-        // other states are progress reports
+        // state 1 is the result (a result without a body adds no URL); other states are progress
+        else if (ret.state === 1) resolve({ url: ret.body?.url ?? '' })
       },
     )
   })
@@ -123,7 +123,7 @@ export async function uploadImage(
   for (let n = photos.length; n >= 1; n--) {
     const url = await uploadOne(page, photos[n - 1], opts.factor, { alertErrors: opts.alertErrors, n })
     if (url === null) return null
-    joined += url + '|'
+    if (url) joined += url + '|'
   }
   progress()
   return joined
