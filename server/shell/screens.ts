@@ -4,13 +4,12 @@ import { pageUrlScreen } from '../../script/page-url'
 
 /** The folders that hold the app's screens (one .vue file per screen, named as the screen). */
 const FOLDERS = ['shell', 'catalogue', 'checkout', 'freight', 'services', 'orders', 'forum', 'tools']
-const FRESH_MS = 30_000
+const cache = new Map<string, Set<string>>()
 
-let cache: { dir: string; at: number; names: Set<string> } | null = null
-
-/** The screens of the app's screen folder, read from the app's sources (re-read now and then). */
+/** The screens of the app's screen folder, read once from the app's sources. */
 export function appScreens(assetsDir: string): Set<string> {
-  if (cache && cache.dir === assetsDir && Date.now() - cache.at < FRESH_MS) return cache.names
+  const known = cache.get(assetsDir)
+  if (known) return known
   const names = new Set<string>()
   for (const folder of FOLDERS) {
     let files: string[] = []
@@ -21,7 +20,7 @@ export function appScreens(assetsDir: string): Set<string> {
     }
     for (const f of files) if (f.endsWith('.vue')) names.add(f.slice(0, -'.vue'.length))
   }
-  cache = { dir: assetsDir, at: Date.now(), names }
+  cache.set(assetsDir, names)
   return names
 }
 
