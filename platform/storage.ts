@@ -50,8 +50,3 @@ export function keys(): string[] {
 export function clear(): void {
   for (const k of keys()) removeItem(k)
 }
-
-/** The raw JSON text of a key, as the store holds it (tests read storage this way). */
-export function rawItem(key: string): string | null {
-  return backing().getItem(PREFIX + key)
-}

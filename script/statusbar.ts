@@ -23,8 +23,3 @@ export function fixStatusBar(
     callback({ x: r.left, y: r.top, w: r.width || header.offsetWidth, h })
   }
 }
-
-/** How far content under a header moves down: 25 px on iOS, none elsewhere. */
-export function statusOffset(): number {
-  return isIOS() ? STATUS_BAR_HEIGHT : 0
-}

@@ -79,11 +79,6 @@ export class PageContext {
     this.scroller.addEventListener('scroll', onScroll)
   }
 
-  /** The page is a free frame (opened on its own, not one of a frame group). */
-  get isFrame(): boolean {
-    return this.frameName !== null
-  }
-
   // ---- engine hooks ----
 
   onReady(fn: () => void): void {

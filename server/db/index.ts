@@ -10,6 +10,10 @@ import type { DB } from './types'
 
 export type Database = Kysely<DB>
 
+// COUNT(*) and BIGINT come back as text from pg; the app's numbers fit in JS numbers.
+pg.types.setTypeParser(20, (v) => Number(v))
+pg.types.setTypeParser(1700, (v) => Number(v))
+
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use one each). */
   schema?: string
@@ -23,9 +27,6 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
       max: 10,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     })
-    // COUNT(*) and BIGINT come back as text from pg; the app's numbers fit in JS numbers.
-    pg.types.setTypeParser(20, (v) => Number(v))
-    pg.types.setTypeParser(1700, (v) => Number(v))
     return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
   }
   let file = settings.sqliteFile
