@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 
 const appDirs = [
+  'common',
   'config',
   'platform',
   'script',

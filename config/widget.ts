@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../common/version'
 import { outsideServices } from './services'
 
 /** The widget configuration: what the engine needs to start the app. */
@@ -5,7 +6,7 @@ export const widget = {
   entry: 'judge',
   name: 'Tarvex',
   description: 'Tarvex_开发版',
-  version: '0.0.1',
+  version: APP_VERSION,
   /** The app's id on the hybrid platform: a letter and 13 digits. */
   appId: import.meta.env?.VITE_APP_ID || 'A0000000000000',
   preferences: {

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { PageContext } from '../platform/page'
-import { MOBILE_PATTERN } from '../server/http/fields'
+import { MOBILE_PATTERN } from '../common/mobile'
 
 /**
  * A mobile number: an optional leading "0", then "1", then one of 3, 4, 5, 7 or 8, then nine more
@@ -10,13 +10,6 @@ export const MobilePattern: RegExp = MOBILE_PATTERN
 
 export function isMobile(text: string): boolean {
   return MobilePattern.test(text)
-}
-
-/** What an SMS code request answers: the number the code went to (empty when none was sent). */
-export interface SmsCodeReply {
-  phone: string
-  sent?: boolean
-  msg?: string
 }
 
 export const SEND_CODE = '发送验证码'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setTransport, type HttpRequest } from '../platform/http'
 import { setItem } from '../platform/storage'
-import { appUrl, datetemp, post, request, succeeded, webUrl } from './server'
+import { appUrl, datetemp, post, request, succeeded, webUrl, type OpName } from './server'
 
 afterEach(() => setTransport(null))
 
@@ -48,10 +48,10 @@ describe('requests', () => {
     ]) {
       setTransport(async () => reply)
       let settled = false
-      post('x').then(() => (settled = true))
+      post('x' as OpName).then(() => (settled = true))
       await new Promise((r) => setTimeout(r, 5))
       expect(settled).toBe(false)
-      await expect(request('x')).rejects.toThrow()
+      await expect(request('x' as OpName)).rejects.toThrow()
     }
   })
 

@@ -2,6 +2,9 @@ import { ajax } from '../platform/http'
 import type { PageContext } from '../platform/page'
 import { getItem } from '../platform/storage'
 import { appSettings } from '../config/settings'
+import type { OpName, OpReplies } from '../server/modules'
+
+export type { OpName, OpReplies }
 
 /** The server address, one settings record for the whole app. */
 export const carConfig = {
@@ -72,24 +75,37 @@ function headers(): Record<string, string> {
  * Sends an operation and resolves with its reply. It rejects when the request fails (network, HTTP
  * error, not JSON): for the few callers that handle failure themselves.
  */
-export function request<T = unknown>(name: string, fields?: Fields, opts: PostOptions = {}): Promise<T> {
-  return ajax<T>({ url: opUrl(name, opts.query), method: 'POST', form: flat(fields), headers: headers() })
+export function request<N extends OpName>(
+  name: N,
+  fields?: Fields,
+  opts: PostOptions = {},
+): Promise<OpReplies[N]> {
+  return ajax<OpReplies[N]>({
+    url: opUrl(name, opts.query),
+    method: 'POST',
+    form: flat(fields),
+    headers: headers(),
+  })
 }
 
 /**
  * Sends an operation the usual way: the reply comes to `then`; a failed request never does, so the
  * screen stays as it was and shows nothing.
  */
-export function post<T = unknown>(name: string, fields?: Fields, opts: PostOptions = {}): Promise<T> {
-  return new Promise<T>((resolve) => {
-    request<T>(name, fields, opts).then(resolve, (e: unknown) => {
+export function post<N extends OpName>(
+  name: N,
+  fields?: Fields,
+  opts: PostOptions = {},
+): Promise<OpReplies[N]> {
+  return new Promise<OpReplies[N]>((resolve) => {
+    request(name, fields, opts).then(resolve, (e: unknown) => {
       console.debug(`[request] ${name} failed:`, e instanceof Error ? e.message : e)
     })
   })
 }
 
 /** Sends an operation whose reply nobody reads. */
-export function send(name: string, fields?: Fields, opts: PostOptions = {}): void {
+export function send(name: OpName, fields?: Fields, opts: PostOptions = {}): void {
   void post(name, fields, opts)
 }
 

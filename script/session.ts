@@ -3,21 +3,9 @@ import { getItem, removeItem } from '../platform/storage'
 import { toast } from '../platform/ui/feedback'
 import { post } from './server'
 import { openWin2 } from './win'
+import type { UserRecord } from '../common/wire/user'
 
-/** The signed-in user as the server hands it over at login (stored under `user`). */
-export interface UserRecord {
-  userid: string
-  utype: string
-  ifpfct: string
-  username: string
-  img: string | null
-  points: number | string | null
-  phone: string
-  sex: string
-  address: string
-  money?: number
-  paypwd?: string
-}
+export type { UserRecord }
 
 /** The stored user, or null when absent (nothing, null or the text "undefined"). */
 export function storedUser(): UserRecord | null {
@@ -37,7 +25,7 @@ export function storedToken(): string | null {
 export function validatorUser(): Promise<void> {
   const user = storedUser()
   if (!user) return Promise.resolve()
-  return post<unknown>('token', { userid: user.userid, token: storedToken() ?? '' }).then((ok) => {
+  return post('token', { userid: user.userid, token: storedToken() ?? '' }).then((ok) => {
     if (ok) return
     removeItem('user')
     removeItem('token')

@@ -39,7 +39,7 @@ function settle<T>(p: Promise<T>, onError?: (err: unknown) => void): Promise<T> 
 export function loadTypes(t: TypeTable, opts: LoadTypesOptions = {}): Promise<TypeOption[]> {
   const body: Fields = opts.inBody ? { t } : {}
   if (opts.withName) body.name = ''
-  const reply = request<{ list?: TypeOption[] }>('getTypes', body, opts.inBody ? {} : { query: { t } })
+  const reply = request('getTypes', body, opts.inBody ? {} : { query: { t } })
   return settle(
     reply.then((r) => (Array.isArray(r?.list) ? r.list : [])),
     opts.onError,
@@ -48,7 +48,7 @@ export function loadTypes(t: TypeTable, opts: LoadTypesOptions = {}): Promise<Ty
 
 /** The tonnage ranges of the truck-list filter (`/getGoodDun`, reply `dun`). */
 export function loadGoodDun(opts: Pick<LoadTypesOptions, 'onError'> = {}): Promise<TypeOption[]> {
-  const reply = request<{ dun?: TypeOption[] }>('getGoodDun', { name: '' }, { query: { t: 'dun' } })
+  const reply = request('getGoodDun', { name: '' }, { query: { t: 'dun' } })
   return settle(
     reply.then((r) => (Array.isArray(r?.dun) ? r.dun : [])),
     opts.onError,

@@ -6,7 +6,9 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Database } from './db'
-import type { Gateways, Services } from './http/ops'
+import { installErrorReplies } from './http/errors'
+import type { Gateways, OpsModule, Services } from './http/ops'
+import { installSessions } from './http/session'
 import { defaultGateways } from './gateways'
 import { modules } from './modules'
 import type { Settings } from './settings'
@@ -16,6 +18,8 @@ export interface BuildOptions {
   db?: Database
   /** Gateways to use in place of the defaults (tests). */
   gateways?: Partial<Gateways>
+  /** Operation modules served besides the service's own (tests). */
+  extraModules?: readonly OpsModule<unknown>[]
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void }
 }
@@ -47,10 +51,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const services: Services = { db, settings, gateways }
   app.decorate('services', services)
 
+  installErrorReplies(app)
+  installSessions(app, db)
   await app.register(formbody)
   await app.register(multipart, { limits: gateways.files.limits })
   await app.register(rateLimit, { global: false })
-  for (const m of modules) m.register(app, services)
+  for (const m of [...modules, ...(opts.extraModules ?? [])]) await app.register(m.plugin)
 
   if (existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] })

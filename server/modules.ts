@@ -1,4 +1,4 @@
-import type { OpsModule } from './http/ops'
+import type { RepliesOf } from './http/ops'
 import { modules as types } from './freight/types'
 import { modules as accounts } from './shell/accounts'
 import { modules as home } from './shell/home'
@@ -7,4 +7,8 @@ import session from './shell/session'
 import { modules as services } from './shell/services'
 
 /** Every group of operations the service offers. */
-export const modules: OpsModule[] = [session, ...accounts, ...services, ...home, ...profile, ...types]
+export const modules = [session, ...accounts, ...services, ...home, ...profile, ...types] as const
+
+/** Every operation's reply, by name: what the app's requests resolve with. */
+export type OpReplies = RepliesOf<typeof modules>
+export type OpName = keyof OpReplies & string

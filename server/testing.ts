@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
 import { sql } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
 import { openDatabase, type Database } from './db'
@@ -60,7 +60,7 @@ export async function testApp(opts: BuildOptions & { env?: Record<string, string
     settings,
     post(name, fields = {}, o = {}) {
       const qs = o.query ? '?' + new URLSearchParams(strings(o.query)).toString() : ''
-      return app.inject({
+      return injectChecked(app, {
         method: 'POST',
         url: `/DurAzi/app/car/${name}${qs}`,
         headers: {
@@ -80,6 +80,19 @@ export async function testApp(opts: BuildOptions & { env?: Record<string, string
       }
     },
   }
+}
+
+/**
+ * What no reply may ever carry: a password or code hash, a session token's hash, a database's own
+ * error text, a stack. Every operation a test sends is checked.
+ */
+const LEAKS = /scrypt\$|SQLITE_|sqlite|no such (table|column)|syntax error|relation "|violates|duplicate key|\bat .+\.[jt]s:\d+/i
+
+async function injectChecked(app: FastifyInstance, req: InjectOptions): Promise<LightMyRequestResponse> {
+  const r = await app.inject(req)
+  const leak = LEAKS.exec(r.body)
+  if (leak) throw new Error(`reply of ${String(req.url)} carries "${leak[0]}": ${r.body.slice(0, 200)}`)
+  return r
 }
 
 function strings(r: Record<string, string | number>): Record<string, string> {

@@ -1,18 +1,13 @@
 // What the profile screens share: the one-field save and its reply.
 import type { PageContext } from '../platform/page'
 import { removeItem, setItem } from '../platform/storage'
-import { post } from '../script/server'
-import type { UserRecord } from '../script/session'
+import { post, type OpReplies } from '../script/server'
 import { openRootMy } from '../script/win'
 
 /** The profile fields a screen may change, one at a time. */
 export type ProfileField = 'img' | 'username' | 'phone' | 'sex' | 'address'
 
-export interface EditReply {
-  success?: boolean
-  user?: UserRecord
-  msg?: string
-}
+export type EditReply = OpReplies['editUserInfo']
 
 /** Saves one field of the user's profile (`code`: the SMS code of a phone change). */
 export function editUserInfo(
@@ -21,7 +16,7 @@ export function editUserInfo(
   val: string,
   code?: string,
 ): Promise<EditReply> {
-  return post<EditReply>('editUserInfo', { field, val, userid, ...(code === undefined ? {} : { code }) })
+  return post('editUserInfo', { field, val, userid, ...(code === undefined ? {} : { code }) })
 }
 
 /** Stores the changed record of an accepted save; false for a refusal (nothing is stored). */

@@ -20,3 +20,11 @@ export function tableWithId<T extends string>(db: Kysely<unknown>, table: T): Cr
 export function now(): string {
   return new Date().toISOString()
 }
+
+/**
+ * Runs `fn` in a transaction, or inside the one `db` already is: helpers that need one can be called
+ * from an operation that runs in its own.
+ */
+export function inTransaction<DB, T>(db: Kysely<DB>, fn: (tx: Kysely<DB>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? fn(db) : db.transaction().execute(fn)
+}

@@ -1,5 +1,6 @@
 import type { AccountsTables } from './tables/accounts'
 import type { HomeTables } from './tables/home'
+import type { LedgerTables } from './tables/ledger'
 import type { ProfileTables } from './tables/profile'
 import type { ServicesTables } from './tables/services'
 import type { Generated } from 'kysely'
@@ -36,7 +37,7 @@ export interface GrantsTable {
   expires_at: string
 }
 
-export interface DB extends ServicesTables, HomeTables, AccountsTables, ProfileTables {
+export interface DB extends ServicesTables, HomeTables, AccountsTables, ProfileTables, LedgerTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -1,7 +1,9 @@
 import { areaList } from '@vant/area-data'
 import type { Database } from '../db'
 import { optional, text } from '../http/fields'
-import { ops, type OpsModule } from '../http/ops'
+import { ops } from '../http/ops'
+import { T } from '../http/replies'
+import { TypeOption } from '../../common/wire/types'
 
 /** The table codes of the pickers and filters; any other code has no options. */
 export const TYPE_TABLES = [
@@ -67,15 +69,16 @@ export async function seedTypeOptions(db: Database): Promise<void> {
 /** `t` and the truck list's empty `name`, from the query string or the body. */
 const typeFields = { t: optional(text({ max: 20 }), ''), name: optional(text({ max: 40 }), '') }
 
-const typeOps = ops((op) => {
+const Options = T.Array(TypeOption)
+
+const typeOps = ops()
   // The code comes in the query string (most callers) or in the body (the shop front); the list is
   // chosen from the closed set of table codes, an unknown or empty code has no options.
-  op('getTypes', { fields: typeFields }, async ({ fields, db }) => ({
+  .op('getTypes', { fields: typeFields, reply: T.Object({ list: Options }) }, async ({ fields, db }) => ({
     list: isTable(fields.t) ? await optionsOf(db, fields.t) : [],
   }))
-  op('getGoodDun', { fields: typeFields }, async ({ db }) => ({
+  .op('getGoodDun', { fields: typeFields, reply: T.Object({ dun: Options }) }, async ({ db }) => ({
     dun: await optionsOf(db, DUN_RANGES),
   }))
-})
 
-export const modules: OpsModule[] = [typeOps]
+export const modules = [typeOps] as const

@@ -1,3 +1,5 @@
+import { parseYuan } from '../../common/money'
+import { MOBILE_PATTERN } from '../../common/mobile'
 /**
  * Declared request fields: each parses the raw text of one form or query field into a value or
  * refuses it. A refused field makes the request a 400 that changes nothing.
@@ -14,6 +16,15 @@ export class FieldError extends Error {
 export interface Field<T> {
   /** `raw` is undefined when the request did not carry the field. */
   parse(raw: string | undefined, name: string): T
+  /** Whether the request may leave the field out. */
+  optional?: boolean
+  /** The most characters the raw text may have, for the route's own schema. */
+  maxLength?: number
+}
+
+/** A record id: the only kind of field that may name the acting user. */
+export interface IdField extends Field<number> {
+  readonly kind: 'id'
 }
 
 export type FieldMap = Record<string, Field<unknown>>
@@ -35,6 +46,7 @@ export interface TextOptions {
 export function text(opts: TextOptions = {}): Field<string> {
   const max = opts.max ?? 2000
   return {
+    maxLength: max,
     parse(raw, name) {
       const v = present(raw, name)
       const len = [...v].length
@@ -66,8 +78,8 @@ export function int(opts: IntOptions = {}): Field<number> {
 }
 
 /** A record id: a positive whole number. */
-export function id(): Field<number> {
-  return int({ min: 1 })
+export function id(): IdField {
+  return { ...int({ min: 1 }), kind: 'id' }
 }
 
 /** A decimal number. */
@@ -84,14 +96,14 @@ export function num(opts: IntOptions = {}): Field<number> {
   }
 }
 
-/** Yuan as decimal text ("12", "12.5", "12.50") read into whole fen. */
+/** Yuan as decimal text ("12", "12.5", "12.50") read into whole fen; never negative or in exponent form. */
 export function money(): Field<number> {
   return {
+    maxLength: 20,
     parse(raw, name) {
-      const v = present(raw, name).trim()
-      const m = /^(\d{1,10})(?:\.(\d{1,2}))?$/.exec(v)
-      if (!m) throw new FieldError(name, 'not an amount')
-      return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
+      const fen = parseYuan(present(raw, name))
+      if (fen === null) throw new FieldError(name, 'not an amount')
+      return fen
     },
   }
 }
@@ -113,6 +125,8 @@ export function optional<T, D extends T | undefined = undefined>(
   fallback?: D,
 ): Field<T | D> {
   return {
+    optional: true,
+    maxLength: field.maxLength,
     parse(raw, name) {
       if (raw === undefined) return fallback as D
       return field.parse(raw, name)
@@ -126,6 +140,8 @@ export function blankable<T, D extends T | undefined = undefined>(
   fallback?: D,
 ): Field<T | D> {
   return {
+    optional: true,
+    maxLength: field.maxLength,
     parse(raw, name) {
       if (raw === undefined || raw.trim() === '') return fallback as D
       return field.parse(raw, name)
@@ -173,8 +189,7 @@ export function lonLat(): Field<{ lon: number; lat: number }> {
   }
 }
 
-/** A mobile number: an optional leading "0", "1", one of 3, 4, 5, 7, 8, then nine digits. */
-export const MOBILE_PATTERN = /^0?1[34578]\d{9}$/
+export { MOBILE_PATTERN }
 
 export function mobile(): Field<string> {
   return text({ max: 12, pattern: MOBILE_PATTERN })
@@ -185,4 +200,16 @@ export function parseFields<S extends FieldMap>(spec: S, raw: Record<string, str
   const out: Record<string, unknown> = {}
   for (const [name, field] of Object.entries(spec)) out[name] = field.parse(raw[name], name)
   return out as Infer<S>
+}
+
+/** The JSON schema of a field map, for the route: every field a text, the required ones named. */
+export function fieldsSchema(spec: FieldMap): object {
+  const properties: Record<string, object> = {}
+  const required: string[] = []
+  for (const [name, f] of Object.entries(spec)) {
+    properties[name] =
+      f.maxLength !== undefined ? { type: 'string', maxLength: f.maxLength } : { type: 'string' }
+    if (!f.optional) required.push(name)
+  }
+  return { type: 'object', properties, required }
 }

@@ -1,9 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db'
 import type { Gateways } from '../gateways'
 import type { Settings } from '../settings'
-import { FieldError, parseFields, type FieldMap, type Infer } from './fields'
-import { bearer, userByToken, type UserRow } from './session'
+import { inTransaction } from '../db/schema'
+import { BadRequest } from './errors'
+import { fieldsSchema, parseFields, type FieldMap, type IdField, type Infer } from './fields'
+import type { UserRow } from './session'
+
+export { BadRequest }
 
 /** Where every operation lives. */
 export const OP_ROOT = '/DurAzi/app/car'
@@ -19,7 +24,34 @@ export interface Services {
 
 export type SessionRule = 'none' | 'optional' | 'required'
 
-export interface OpSpec<Q extends FieldMap, B extends FieldMap, F extends FieldMap, S extends SessionRule> {
+/** The fields of a map that are record ids (`id()`): the only ones that may name the acting user. */
+type IdKeys<M> = { [K in keyof M]: M[K] extends IdField ? K : never }[keyof M] & string
+
+/**
+ * A refused request (no session, another member named) answers `refused`; an operation whose reply
+ * cannot say `{ success: false, msg }` must name its own refusal.
+ */
+type Refusal<S extends SessionRule, R extends TSchema> = S extends 'required'
+  ? typeof DEFAULT_REFUSAL extends Static<R>
+    ? { refused?: NoInfer<Static<R>> }
+    : { refused: NoInfer<Static<R>> }
+  : { refused?: never }
+
+export type OpSpec<
+  Q extends FieldMap,
+  B extends FieldMap,
+  F extends FieldMap,
+  S extends SessionRule,
+  R extends TSchema,
+> = OpSpecBase<Q, B, F, S, R> & Refusal<S, R>
+
+interface OpSpecBase<
+  Q extends FieldMap,
+  B extends FieldMap,
+  F extends FieldMap,
+  S extends SessionRule,
+  R extends TSchema,
+> {
   /** Fields read from the query string. */
   query?: Q
   /** Fields read from the form body. */
@@ -28,12 +60,14 @@ export interface OpSpec<Q extends FieldMap, B extends FieldMap, F extends FieldM
   fields?: F
   session?: S
   /**
-   * With a session: the field that names the acting user (`uid`, `userid`); it must be the session's
-   * user, or the request is refused.
+   * With a required session: the id field that names the acting user (`uid`, `userid`); it must be
+   * the session's user, or the request is refused.
    */
-  owner?: keyof (Q & B & F) & string
-  /** The reply of a refused request (no session, another user): an ordinary failure reply. */
-  refused?: unknown
+  owner?: NoInfer<S extends 'required' ? IdKeys<Q & B & F> : never>
+  /** The shape of every reply: only what it declares is ever sent. */
+  reply: R
+  /** Runs the handler in one transaction: `db` is the transaction, and a throw undoes every write. */
+  transaction?: boolean
   /** Requests per client address and minute. */
   rateLimit?: { max: number; timeWindow?: string | number }
 }
@@ -45,93 +79,118 @@ export interface OpContext<T, S extends SessionRule> extends Services {
   reply: FastifyReply
 }
 
-export type OpHandler<T, S extends SessionRule> = (ctx: OpContext<T, S>) => unknown | Promise<unknown>
-
-type Define = <
-  Q extends FieldMap = Record<never, never>,
-  B extends FieldMap = Record<never, never>,
-  F extends FieldMap = Record<never, never>,
-  S extends SessionRule = 'none',
->(
-  name: string,
-  spec: OpSpec<Q, B, F, S>,
-  handler: OpHandler<Infer<Q> & Infer<B> & Infer<F>, S>,
-) => void
+export type OpHandler<T, S extends SessionRule, Out> = (ctx: OpContext<T, S>) => Out | Promise<Out>
 
 interface Declared {
   name: string
-  spec: OpSpec<FieldMap, FieldMap, FieldMap, SessionRule>
-  handler: OpHandler<Record<string, unknown>, SessionRule>
+  spec: OpSpec<FieldMap, FieldMap, FieldMap, SessionRule, TSchema>
+  handler: OpHandler<Record<string, unknown>, SessionRule, unknown>
 }
 
-export interface OpsModule {
-  names: string[]
-  register(app: FastifyInstance, services: Services): void
+/** What an operation module tells about its operations: their names, their reply types and how to serve them. */
+export interface OpsModule<M = Record<never, never>> {
+  names: readonly string[]
+  /** Declared operations, for the checks that walk the registry. */
+  declared: readonly Readonly<Pick<Declared, 'name' | 'spec'>>[]
+  plugin: FastifyPluginAsync
+  /** Type only: operation name to reply. */
+  readonly replies?: M
 }
 
-/** A 400 reply: the request is malformed and changed nothing. */
-export class BadRequest extends Error {}
+export interface OpsBuilder<M> extends OpsModule<M> {
+  op<
+    N extends string,
+    R extends TSchema,
+    Q extends FieldMap = Record<never, never>,
+    B extends FieldMap = Record<never, never>,
+    F extends FieldMap = Record<never, never>,
+    S extends SessionRule = 'none',
+  >(
+    name: N,
+    spec: OpSpec<Q, B, F, S, R>,
+    handler: OpHandler<Infer<Q> & Infer<B> & Infer<F>, S, Static<R>>,
+  ): OpsBuilder<M & { [K in N]: Static<R> }>
+  /** Other routes of the module (streams, files, developer pages), registered with its operations. */
+  routes(fn: (app: FastifyInstance, services: Services) => void | Promise<void>): OpsBuilder<M>
+}
 
 function flatRecord(v: unknown): Record<string, string | undefined> {
   const out: Record<string, string | undefined> = {}
   if (!v || typeof v !== 'object') return out
-  for (const [k, val] of Object.entries(v)) {
-    if (typeof val === 'string') out[k] = val
-    else if (Array.isArray(val))
-      out[k] = typeof val[val.length - 1] === 'string' ? val[val.length - 1] : undefined
-  }
+  for (const [k, val] of Object.entries(v)) if (typeof val === 'string') out[k] = val
   return out
 }
 
-export const DEFAULT_REFUSAL = { success: false, msg: '请先登录' }
+export const DEFAULT_REFUSAL: { success: false; msg: string } = { success: false, msg: '请先登录' }
 
-/** Declares a group of operations, each with its fields, its session rule and its handler. */
-export function ops(define: (op: Define) => void): OpsModule {
+/**
+ * Declares a group of operations, each with its fields, its session rule, its reply shape and its
+ * handler: `ops().op('delAddr', {...}, handler).op(...)`. The result is a Fastify plugin.
+ */
+export function ops(): OpsBuilder<Record<never, never>> {
   const declared: Declared[] = []
-  define(((name, spec, handler) => {
-    declared.push({ name, spec, handler } as unknown as Declared)
-  }) as Define)
-  return {
-    names: declared.map((d) => d.name),
-    register(app, services) {
-      for (const d of declared) {
-        app.post(
-          `${OP_ROOT}/${d.name}`,
-          { config: d.spec.rateLimit ? { rateLimit: d.spec.rateLimit } : {} },
-          async (req, reply) => {
-            const query = flatRecord(req.query)
-            const body = flatRecord(req.body)
-            let fields: Record<string, unknown>
-            try {
-              fields = {
-                ...parseFields(d.spec.query ?? {}, query),
-                ...parseFields(d.spec.body ?? {}, body),
-                ...parseFields(d.spec.fields ?? {}, { ...query, ...body }),
-              }
-            } catch (e) {
-              if (e instanceof FieldError)
-                return reply.code(400).send({ error: 'bad request', field: e.field })
-              throw e
-            }
-            const rule = d.spec.session ?? 'none'
-            const user =
-              rule === 'none' ? null : await userByToken(services.db, bearer(req.headers.authorization))
-            const refused = d.spec.refused ?? DEFAULT_REFUSAL
-            if (rule === 'required' && !user) return refused
-            if (d.spec.owner) {
-              const named = String(fields[d.spec.owner] ?? '')
-              if (!user || String(user.id) !== named) return refused
-            }
-            try {
-              const out = await d.handler({ ...services, fields, user, req, reply } as never)
-              return reply.sent ? reply : (out ?? null)
-            } catch (e) {
-              if (e instanceof BadRequest) return reply.code(400).send({ error: 'bad request' })
-              throw e
-            }
-          },
-        )
-      }
+  const extra: ((app: FastifyInstance, services: Services) => void | Promise<void>)[] = []
+  const builder: OpsBuilder<Record<never, never>> = {
+    names: [],
+    declared,
+    op(name, spec, handler) {
+      if (declared.some((d) => d.name === name)) throw new Error(`operation ${name} declared twice`)
+      declared.push({ name, spec, handler } as unknown as Declared)
+      ;(builder.names as string[]).push(name)
+      return builder as never
+    },
+    routes(fn) {
+      extra.push(fn)
+      return builder
+    },
+    async plugin(app) {
+      const services = app.services
+      for (const d of declared) route(app, services, d)
+      for (const fn of extra) await fn(app, services)
     },
   }
+  return builder
 }
+
+function route(app: FastifyInstance, services: Services, d: Declared): void {
+  const { spec } = d
+  const rule = spec.session ?? 'none'
+  const refused: unknown = spec.refused ?? DEFAULT_REFUSAL
+  const querySchema = fieldsSchema(spec.query ?? {})
+  const bodySchema = fieldsSchema(spec.body ?? {})
+  app.post(
+    `${OP_ROOT}/${d.name}`,
+    {
+      schema: {
+        querystring: querySchema,
+        // A body is optional for operations whose fields are all in the query string.
+        ...(spec.body ? { body: bodySchema } : {}),
+        response: { 200: spec.reply },
+      },
+      config: spec.rateLimit ? { rateLimit: spec.rateLimit } : {},
+    },
+    async (req, reply) => {
+      const query = flatRecord(req.query)
+      const body = flatRecord(req.body)
+      const fields = {
+        ...parseFields(spec.query ?? {}, query),
+        ...parseFields(spec.body ?? {}, body),
+        ...parseFields(spec.fields ?? {}, { ...query, ...body }),
+      }
+      const user = rule === 'none' ? null : req.user
+      if (rule === 'required' && !user) return refused
+      if (spec.owner && (!user || user.id !== fields[spec.owner])) return refused
+      const run = async (db: Database) => d.handler({ ...services, db, fields, user, req, reply } as never)
+      const out = spec.transaction ? await inTransaction(services.db, run) : await run(services.db)
+      return reply.sent ? reply : out
+    },
+  )
+}
+
+/** Operation name to reply type, over a list of modules. */
+export type RepliesOf<T extends readonly OpsModule<unknown>[]> = UnionToIntersection<
+  T[number] extends infer E ? (E extends OpsModule<infer M> ? M : never) : never
+>
+type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
+  ? I
+  : never

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
+import { inTransaction } from '../db/schema'
 import type { UsersTable } from '../db/types'
 import type { Selectable } from 'kysely'
 
@@ -16,7 +18,7 @@ function hashToken(token: string): string {
 export async function createSession(db: Database, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const row = { user_id: userId, token_hash: hashToken(token), created_at: new Date().toISOString() }
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.deleteFrom('sessions').where('user_id', '=', userId).execute()
     await tx.insertInto('sessions').values(row).execute()
   })
@@ -55,4 +57,20 @@ export function bearer(header: string | string[] | undefined): string | null {
   const h = Array.isArray(header) ? header[0] : header
   const m = /^Bearer\s+(\S+)$/i.exec(h ?? '')
   return m ? m[1] : null
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member whose live session the request carries, resolved once per request. */
+    user: UserRow | null
+  }
+}
+
+/** Resolves the session of every request once, before any route sees it. */
+export function installSessions(app: FastifyInstance, db: Database): void {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (req) => {
+    const token = bearer(req.headers.authorization)
+    req.user = token ? await userByToken(db, token) : null
+  })
 }

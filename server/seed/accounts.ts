@@ -1,4 +1,4 @@
-import { addSeeder } from '.'
+import type { Seeder } from './context'
 import { hashSecret } from '../http/passwords'
 
 /** Demo members with known passwords (printed by `npm start` in development mode). */
@@ -22,7 +22,7 @@ export const DEMO_ACCOUNTS = [
   },
 ] as const
 
-addSeeder({
+export const seeder: Seeder = {
   name: 'accounts',
   run: async ({ db, epoch, notes, settings }) => {
     for (const a of DEMO_ACCOUNTS) {
@@ -50,4 +50,4 @@ addSeeder({
     if (settings.mode === 'development')
       notes.push(`SMS codes in development: http://${settings.host}:${settings.port}/dev/sms-outbox`)
   },
-})
+}

@@ -1,5 +1,5 @@
-import { addSeeder } from '.'
-import { widget } from '../../config/widget'
+import type { Seeder } from './context'
+import { APP_VERSION } from '../../common/version'
 
 /** Demo goods: name, kind, picture and the attribute offers. The first ones are promoted. */
 const GOODS: { gname: string; gtype: 'carPJ' | 'carLT' | 'carJY'; pic: string; attrs: string[] }[] = [
@@ -23,7 +23,7 @@ export const PROMOTED = 12
 
 const img = (name: string) => `/image/demo/${name}.svg`
 
-addSeeder({
+export const seeder: Seeder = {
   name: 'home',
   run: async ({ db, epoch }) => {
     const ids: number[] = []
@@ -97,17 +97,17 @@ addSeeder({
       .values([
         {
           system: 'android',
-          version: widget.version,
+          version: APP_VERSION,
           url: '/res/tarvex.apk',
           created_at: epoch.toISOString(),
         },
         {
           system: 'ios',
-          version: widget.version,
+          version: APP_VERSION,
           url: 'https://apps.apple.com/app/id0000000000',
           created_at: epoch.toISOString(),
         },
       ])
       .execute()
   },
-})
+}

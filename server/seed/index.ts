@@ -1,30 +1,16 @@
 import { fakerZH_CN as faker } from '@faker-js/faker'
 import type { Database } from '../db'
 import type { Settings } from '../settings'
+import { seeder as accounts } from './accounts'
+import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
+import { seeder as home } from './home'
+import { seeder as profile } from './profile'
+import { seeder as services } from './services'
 
-/** One kind of demo data. Seeders run in order, once, on an empty database. */
-export interface Seeder {
-  name: string
-  run(ctx: SeedContext): Promise<void>
-}
+export type { SeedContext, Seeder }
 
-export interface SeedContext {
-  db: Database
-  settings: Settings
-  faker: typeof faker
-  /** A fixed moment all demo dates count from, so that every run gives the same data. */
-  epoch: Date
-  /** Notes for the developer, printed after seeding (demo accounts). */
-  notes: string[]
-}
-
-export const SEED_EPOCH = new Date('2026-12-01T02:00:00Z')
-
-const seeders: Seeder[] = []
-
-export function addSeeder(s: Seeder): void {
-  if (!seeders.some((x) => x.name === s.name)) seeders.push(s)
-}
+/** Every seeder, in the order they run: later ones may use earlier data. */
+export const seeders: readonly Seeder[] = [accounts, home, services, profile]
 
 export async function isEmpty(db: Database): Promise<boolean> {
   const row = await db
@@ -36,7 +22,6 @@ export async function isEmpty(db: Database): Promise<boolean> {
 
 /** Fills an empty database with the demo data; returns the notes of the seeders. */
 export async function seed(db: Database, settings: Settings): Promise<string[]> {
-  await import('./all')
   faker.seed(20261201)
   const ctx: SeedContext = { db, settings, faker, epoch: SEED_EPOCH, notes: [] }
   for (const s of seeders) await s.run(ctx)

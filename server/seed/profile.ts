@@ -1,10 +1,10 @@
-import { addSeeder } from '.'
+import type { Seeder } from './context'
 import { seedTypeOptions } from '../freight/types'
 
 /** Demo points of the demo members, so that the my tab shows a level badge. */
 const DEMO_POINTS: Record<string, number> = { demo: 1500, company: 2600 }
 
-addSeeder({
+export const seeder: Seeder = {
   name: 'profile',
   run: async ({ db, epoch }) => {
     await seedTypeOptions(db)
@@ -39,4 +39,4 @@ addSeeder({
         })
         .execute()
   },
-})
+}

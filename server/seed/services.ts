@@ -1,7 +1,7 @@
-import { addSeeder } from '.'
+import type { Seeder } from './context'
 
 // A little history for the demo members: their recent payment records and a few install reports.
-addSeeder({
+export const seeder: Seeder = {
   name: 'services',
   run: async ({ db, epoch, faker }) => {
     const users = await db.selectFrom('users').select('id').orderBy('id').execute()
@@ -38,4 +38,4 @@ addSeeder({
         .execute()
     }
   },
-})
+}

@@ -1,9 +1,10 @@
-import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
-import { now } from '../db/schema'
+import { inTransaction, now } from '../db/schema'
 import { MOBILE_PATTERN, mobile, oneOf, text } from '../http/fields'
 import { createGrant } from '../http/grants'
-import { ops, type OpsModule, type Services } from '../http/ops'
+import { ops } from '../http/ops'
+import { Ok, T } from '../http/replies'
+import { UserRecord } from '../../common/wire/user'
 import { hashSecret, verifySecret } from '../http/passwords'
 import { createSession } from '../http/session'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
@@ -61,19 +62,41 @@ let unknownHash: Promise<string> | null = null
 
 const perMinute = (max: number) => ({ max, timeWindow: 60_000 })
 
-const operations = ops((op) => {
-  op(
+const Sent = T.Object({ phone: T.String(), sent: T.Boolean(), msg: T.Optional(T.String()) })
+const Registered = T.Object({
+  success: T.Boolean(),
+  msg: T.Optional(T.String()),
+  id: T.Optional(T.String()),
+  /** Right after an enterprise registration: the single-use grant for the company profile. */
+  grant: T.Optional(T.String()),
+})
+
+export const operations = ops()
+  .op(
     'checkNamePhone',
-    { body: { namePhone: text({ max: 64 }) }, rateLimit: perMinute(60) },
+    {
+      body: { namePhone: text({ max: 64 }) },
+      rateLimit: perMinute(60),
+      reply: T.Object({ exist: T.Boolean() }),
+    },
     async ({ fields, db }) => {
       const name = fields.namePhone.trim()
       return { exist: name !== '' && (await findAccount(db, name)) !== undefined }
     },
   )
 
-  op(
+  .op(
     'login',
-    { body: { phone: text({ max: 64 }), password: text({ max: 128 }) }, rateLimit: perMinute(30) },
+    {
+      body: { phone: text({ max: 64 }), password: text({ max: 128 }) },
+      rateLimit: perMinute(30),
+      reply: T.Object({
+        exist: T.Boolean(),
+        msg: T.Optional(T.String()),
+        user: T.Optional(UserRecord),
+        token: T.Optional(T.String()),
+      }),
+    },
     async ({ fields, db, req }) => {
       const name = fields.phone.trim()
       const user = name ? await findAccount(db, name) : undefined
@@ -94,23 +117,30 @@ const operations = ops((op) => {
       return { exist: true, user: userRecord(user), token }
     },
   )
-
   // The number checks answer for any text: an unknown or malformed number simply has no account.
-  op(
+  .op(
     'checkPhone',
-    { fields: { phone: text({ max: 20 }) }, rateLimit: perMinute(60) },
+    {
+      fields: { phone: text({ max: 20 }) },
+      rateLimit: perMinute(60),
+      reply: T.Object({ exist: T.Boolean() }),
+    },
     async ({ fields, db }) => ({ exist: await phoneTaken(db, fields.phone.trim()) }),
   )
 
-  op(
+  .op(
     'validatorPhone',
-    { query: { phone: text({ max: 20 }) }, rateLimit: perMinute(60) },
+    { query: { phone: text({ max: 20 }) }, rateLimit: perMinute(60), reply: T.Object({ code: T.String() }) },
     async ({ fields, db }) => ({ code: (await phoneTaken(db, fields.phone.trim())) ? '1' : '0' }),
   )
 
-  op(
+  .op(
     'smsCode',
-    { query: { phone: mobile(), type: oneOf(['reg', 'rev'] as const) }, rateLimit: perMinute(30) },
+    {
+      query: { phone: mobile(), type: oneOf(['reg', 'rev'] as const) },
+      rateLimit: perMinute(30),
+      reply: Sent,
+    },
     async (ctx) => {
       const { fields, db, req } = ctx
       const taken = await phoneTaken(db, fields.phone)
@@ -126,7 +156,7 @@ const operations = ops((op) => {
     },
   )
 
-  op(
+  .op(
     'register',
     {
       body: {
@@ -137,6 +167,7 @@ const operations = ops((op) => {
         code: text({ max: 16 }),
       },
       rateLimit: perMinute(30),
+      reply: Registered,
     },
     async ({ fields, db }) => {
       const phone = fields.phone.trim()
@@ -146,44 +177,49 @@ const operations = ops((op) => {
       if (!(await checkSmsCode(db, { phone, purpose: 'reg', code: fields.code })))
         return { success: false, msg: MSG.badCode }
       const stored = canonicalPhone(phone)
-      let id: number
+      const passwordHash = await hashSecret(fields.password)
+      // The member and the grant of an enterprise member's company profile come into being together.
+      let created: { id: number; grant?: string }
       try {
-        const row = await db
-          .insertInto('users')
-          .values({
-            username: stored,
-            phone: stored,
-            password_hash: await hashSecret(fields.password),
-            utype: fields.type,
-            // An enterprise member starts without the company profile.
-            ifpfct: fields.type === '1' ? '0' : '1',
-            img: null,
-            points: 0,
-            sex: '保密',
-            address: fields.address.trim(),
-            money_fen: 0,
-            paypwd_hash: null,
-            created_at: now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        id = row.id
+        created = await inTransaction(db, async (tx) => {
+          const row = await tx
+            .insertInto('users')
+            .values({
+              username: stored,
+              phone: stored,
+              password_hash: passwordHash,
+              utype: fields.type,
+              // An enterprise member starts without the company profile.
+              ifpfct: fields.type === '1' ? '0' : '1',
+              img: null,
+              points: 0,
+              sex: '保密',
+              address: fields.address.trim(),
+              money_fen: 0,
+              paypwd_hash: null,
+              created_at: now(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+          return fields.type === '1'
+            ? { id: row.id, grant: await createGrant(tx, row.id, 'company') }
+            : { id: row.id }
+        })
       } catch (e) {
         // Another registration took the number meanwhile (the unique phone).
         if (await phoneTaken(db, phone)) return { success: false, msg: MSG.taken }
         throw e
       }
-      if (fields.type === '1')
-        return { success: true, id: String(id), grant: await createGrant(db, id, 'company') }
-      return { success: true, id: String(id) }
+      return { success: true, id: String(created.id), ...(created.grant ? { grant: created.grant } : {}) }
     },
   )
 
-  op(
+  .op(
     'updatePwd',
     {
       body: { phone: text({ max: 20 }), pwd: text({ max: 128 }), code: text({ max: 16 }) },
       rateLimit: perMinute(30),
+      reply: Ok,
     },
     async ({ fields, db }) => {
       const phone = fields.phone.trim()
@@ -198,17 +234,15 @@ const operations = ops((op) => {
       if (!user) return { success: false, msg: MSG.unknownPhone }
       if (!(await checkSmsCode(db, { phone, purpose: 'rev', code: fields.code })))
         return { success: false, msg: MSG.badCode }
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashSecret(fields.pwd) })
-        .where('id', '=', user.id)
-        .execute()
-      // The new password works at once, whatever was mistyped before.
-      await db.deleteFrom('login_failures').where('account', '=', `id:${user.id}`).execute()
+      const passwordHash = await hashSecret(fields.pwd)
+      await inTransaction(db, async (tx) => {
+        await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
+        // The new password works at once, whatever was mistyped before.
+        await tx.deleteFrom('login_failures').where('account', '=', `id:${user.id}`).execute()
+      })
       return { success: true }
     },
   )
-})
 
 /** "138****0001": enough for a log line, not the whole number. */
 export function maskPhone(phone: string): string {
@@ -221,28 +255,25 @@ function escapeHtml(s: string): string {
 }
 
 /** The developer's view of the SMS outbox: on only when the server runs in development mode. */
-export const smsOutboxPage: OpsModule = {
-  names: [],
-  register(app: FastifyInstance, { settings, gateways }: Services) {
-    if (settings.mode !== 'development') return
-    const entries = () => gateways.sms.outbox() ?? []
-    app.get('/dev/sms-outbox.json', async () => entries())
-    app.get('/dev/sms-outbox', async (_req, reply) => {
-      const rows = entries()
-        .map(
-          (m) =>
-            `<tr><td>${escapeHtml(m.at)}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`,
-        )
-        .join('')
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(
-          `<!doctype html><meta charset="utf-8"><title>SMS outbox</title>` +
-            `<h1>SMS outbox (development)</h1><p>Provider: ${escapeHtml(gateways.sms.provider)}. Newest first.</p>` +
-            `<table border="1" cellpadding="4"><tr><th>time</th><th>phone</th><th>text</th></tr>${rows}</table>`,
-        )
-    })
-  },
-}
+export const smsOutboxPage = ops().routes((app, { settings, gateways }) => {
+  if (settings.mode !== 'development') return
+  const entries = () => gateways.sms.outbox() ?? []
+  app.get('/dev/sms-outbox.json', async () => entries())
+  app.get('/dev/sms-outbox', async (_req, reply) => {
+    const rows = entries()
+      .map(
+        (m) =>
+          `<tr><td>${escapeHtml(m.at)}</td><td>${escapeHtml(m.phone)}</td><td>${escapeHtml(m.text)}</td></tr>`,
+      )
+      .join('')
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        `<!doctype html><meta charset="utf-8"><title>SMS outbox</title>` +
+          `<h1>SMS outbox (development)</h1><p>Provider: ${escapeHtml(gateways.sms.provider)}. Newest first.</p>` +
+          `<table border="1" cellpadding="4"><tr><th>time</th><th>phone</th><th>text</th></tr>${rows}</table>`,
+      )
+  })
+})
 
-export const modules: OpsModule[] = [operations, smsOutboxPage]
+export const modules = [operations, smsOutboxPage] as const

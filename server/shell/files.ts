@@ -1,11 +1,9 @@
 import { createReadStream, existsSync } from 'node:fs'
 import type {} from '@fastify/multipart'
-import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
 import { now } from '../db/schema'
 import { sniffImage } from '../gateways/files'
-import type { OpsModule, Services } from '../http/ops'
-import { bearer, userByToken } from '../http/session'
+import { BadRequest, ops, type Services } from '../http/ops'
 
 /** Where uploads go and where stored files are served. */
 export const FILES_ROOT = '/DurAzi/files'
@@ -33,7 +31,7 @@ export async function ownedUpload(db: Database, uid: number, url: string): Promi
   return !!row
 }
 
-function register(app: FastifyInstance, services: Services): void {
+export const fileRoutes = ops().routes((app, services) => {
   const { db } = services
   const store = services.gateways.files
 
@@ -41,10 +39,10 @@ function register(app: FastifyInstance, services: Services): void {
   app.post(
     `${FILES_ROOT}/upload`,
     { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
-    async (req, reply) => {
-      const user = await userByToken(db, bearer(req.headers.authorization))
+    async (req) => {
+      const user = req.user
       if (!user) return { success: false, msg: '请先登录' }
-      if (!req.isMultipart()) return reply.code(400).send({ error: 'bad request' })
+      if (!req.isMultipart()) throw new BadRequest()
       const part = await req.file()
       if (!part) return { success: false, code: 'no_file', msg: '请选择图片' }
       let data: Buffer
@@ -90,15 +88,13 @@ function register(app: FastifyInstance, services: Services): void {
           .where('name', '=', name)
           .executeTakeFirst()
       : undefined
-    if (!path || !row || !existsSync(path)) return reply.code(404).send({ error: 'not found' })
-    if (row.private) {
-      const user = await userByToken(db, bearer(req.headers.authorization))
-      if (!user || user.id !== row.uid) return reply.code(404).send({ error: 'not found' })
-    }
+    const notFound = { success: false, msg: '文件不存在' }
+    if (!path || !row || !existsSync(path)) return reply.code(404).send(notFound)
+    if (row.private && req.user?.id !== row.uid) return reply.code(404).send(notFound)
     reply.header('cache-control', row.private ? 'private, no-store' : 'public, max-age=31536000, immutable')
     reply.header('x-content-type-options', 'nosniff')
     return reply.type(row.mime).send(createReadStream(path))
   })
-}
+})
 
-export const modules: OpsModule[] = [{ names: [], register }]
+export const modules = [fileRoutes] as const

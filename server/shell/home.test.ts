@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { widget } from '../../config/widget'
+import { APP_VERSION } from '../../common/version'
 import { seed } from '../seed'
 import { testApp, type TestApp } from '../testing'
 
@@ -164,8 +164,8 @@ describe('demo data', () => {
   it('is up to date with the app and fills the carousels and several pages of promotions', async () => {
     await seed(t.db, t.settings)
     for (const name of ['updateApp', 'updateApps']) {
-      const r = (await t.post(name, { version: widget.version })).json()
-      expect(r.version ?? r.updateapp.version).toBe(widget.version)
+      const r = (await t.post(name, { version: APP_VERSION })).json()
+      expect(r.version ?? r.updateapp.version).toBe(APP_VERSION)
       if (r.code !== undefined) expect(r.code).toBe('0')
     }
     const home = (await t.post('getHomeCarousel', {}, { query: { type: '0' } })).json().list

@@ -1,8 +1,9 @@
 import type { Database } from '../db'
 import { int, oneOf, optional, text } from '../http/fields'
-import { ops, type OpsModule } from '../http/ops'
+import { ops } from '../http/ops'
+import { T } from '../http/replies'
 import type { Settings } from '../settings'
-import { isNewer, versionParts } from '../../shell/version'
+import { isNewer, versionParts } from '../../common/version'
 
 /** The carousels: "0" home, "1" tyres, "2" engine oil, "3" parts. */
 export const CAROUSELS = ['0', '1', '2', '3'] as const
@@ -26,8 +27,27 @@ async function newest(db: Database, system: 'android' | 'ios') {
   )
 }
 
-const carousel = ops((op) => {
-  op('getHomeCarousel', { query: { type: oneOf(CAROUSELS) } }, async ({ fields, db, settings }) => {
+const Slide = T.Object({
+  storeType: T.String(),
+  goodsId: T.String(),
+  stortId: T.String(),
+  gtype: T.String(),
+  img: T.String(),
+  url: T.String(),
+})
+
+const Promotion = T.Object({
+  goodid: T.Number(),
+  gtype: T.String(),
+  imgs: T.String(),
+  gname: T.String(),
+  gattrnums: T.String(),
+})
+
+const carousel = ops().op(
+  'getHomeCarousel',
+  { query: { type: oneOf(CAROUSELS) }, reply: T.Object({ list: T.Array(Slide) }) },
+  async ({ fields, db, settings }) => {
     const rows = await db
       .selectFrom('carousel_slides')
       .select(['store_type', 'goods_id', 'store_id', 'gtype', 'img', 'url'])
@@ -45,58 +65,74 @@ const carousel = ops((op) => {
         url: r.url,
       })),
     }
-  })
-})
+  },
+)
 
-const promotions = ops((op) => {
-  op(
-    'get_CXv',
-    { query: { pageNumber: int({ min: 1, max: 100000 }), pageSize: int({ min: 1, max: 50 }) } },
-    async ({ fields, db, settings }) => {
-      const { pageNumber, pageSize } = fields
-      const total = await db
-        .selectFrom('goods')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('promoted', '=', 1)
-        .executeTakeFirstOrThrow()
-      const rows = await db
-        .selectFrom('goods')
-        .select(['id', 'gtype', 'imgs', 'gname', 'gattrnums'])
-        .where('promoted', '=', 1)
-        .orderBy('promo_order')
-        .orderBy('id')
-        .limit(pageSize)
-        .offset((pageNumber - 1) * pageSize)
-        .execute()
-      return {
-        data: rows.map((r) => ({
-          goodid: r.id,
-          gtype: r.gtype,
-          imgs: publicPath(settings, r.imgs.split('|').find(Boolean) ?? ''),
-          gname: r.gname,
-          gattrnums: r.gattrnums,
-        })),
-        data2: Number(total.n),
-        pageNumber,
-        pageSize,
-      }
+const promotions = ops().op(
+  'get_CXv',
+  {
+    query: { pageNumber: int({ min: 1, max: 100000 }), pageSize: int({ min: 1, max: 50 }) },
+    reply: T.Object({
+      data: T.Array(Promotion),
+      data2: T.Number(),
+      pageNumber: T.Number(),
+      pageSize: T.Number(),
+    }),
+  },
+  async ({ fields, db, settings }) => {
+    const { pageNumber, pageSize } = fields
+    const total = await db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('promoted', '=', 1)
+      .executeTakeFirstOrThrow()
+    const rows = await db
+      .selectFrom('goods')
+      .select(['id', 'gtype', 'imgs', 'gname', 'gattrnums'])
+      .where('promoted', '=', 1)
+      .orderBy('promo_order')
+      .orderBy('id')
+      .limit(pageSize)
+      .offset((pageNumber - 1) * pageSize)
+      .execute()
+    return {
+      data: rows.map((r) => ({
+        goodid: r.id,
+        gtype: r.gtype,
+        imgs: publicPath(settings, r.imgs.split('|').find(Boolean) ?? ''),
+        gname: r.gname,
+        gattrnums: r.gattrnums,
+      })),
+      data2: Number(total.n),
+      pageNumber,
+      pageSize,
+    }
+  },
+)
+
+const version = { version: optional(text({ max: 40 }), '') }
+const versions = ops()
+  // Android: the newest version and its download link; the app compares.
+  .op(
+    'updateApp',
+    { fields: version, reply: T.Object({ version: T.String(), url: T.String() }) },
+    async ({ db, settings }) => {
+      const v = await newest(db, 'android')
+      return { version: v?.version ?? '', url: v ? publicPath(settings, v.url) : '' }
     },
   )
-})
-
-const versions = ops((op) => {
-  const version = { version: optional(text({ max: 40 }), '') }
-  // Android: the newest version and its download link; the app compares.
-  op('updateApp', { fields: version }, async ({ db, settings }) => {
-    const v = await newest(db, 'android')
-    return { version: v?.version ?? '', url: v ? publicPath(settings, v.url) : '' }
-  })
   // iOS: code "1" only when the newest version is later than the one the phone runs.
-  op('updateApps', { fields: version }, async ({ fields, db }) => {
-    const v = await newest(db, 'ios')
-    const code = v && isNewer(v.version, fields.version) ? '1' : '0'
-    return { code, updateapp: { version: v?.version ?? '' } }
-  })
-})
+  .op(
+    'updateApps',
+    {
+      fields: version,
+      reply: T.Object({ code: T.String(), updateapp: T.Object({ version: T.String() }) }),
+    },
+    async ({ fields, db }) => {
+      const v = await newest(db, 'ios')
+      const code = v && isNewer(v.version, fields.version) ? '1' : '0'
+      return { code, updateapp: { version: v?.version ?? '' } }
+    },
+  )
 
-export const modules: OpsModule[] = [carousel, promotions, versions]
+export const modules = [carousel, promotions, versions] as const

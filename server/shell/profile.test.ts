@@ -203,9 +203,34 @@ describe('my tab counters and company record', () => {
     expect(await get()).toMatchObject({ cname: ' ', farenname: '李四', status: 'pending', ctype: null })
     expect(JSON.stringify(await get())).not.toContain('/files/p/')
     expect(await get(me.token)).toBe(false)
-    // still awaiting review
-    expect((await row(boss.id)).ifpfct).toBe('0')
+    // submitted: logins stop asking for it, while it waits for the review
+    expect((await row(boss.id)).ifpfct).toBe('1')
     await reviewCompany(t.db, boss.id, true)
+    expect(await get()).toMatchObject({ status: 'approved' })
+    expect((await row(boss.id)).ifpfct).toBe('1')
+  })
+
+  it('keeps a submitted profile against a second submission; a rejected one is asked for again', async () => {
+    const boss = await addUser(t.db, { utype: '1', ifpfct: '0' })
+    const profile = (cname: string) => ({
+      uid: boss.id,
+      cname,
+      farenname: '李四',
+      ctype: '',
+      license: '/files/p/l.jpg',
+      card: '/files/p/c.jpg',
+      cinfo: '简介',
+    })
+    const send = (cname: string) => json(t.post('wanshanziliao', profile(cname), { token: boss.token }))
+    expect(await send('第一')).toEqual({ success: true })
+    expect(await send('第二')).toMatchObject({ success: false })
+    const name = () =>
+      t.db.selectFrom('companies').select('cname').where('uid', '=', boss.id).executeTakeFirst()
+    expect(await name()).toEqual({ cname: '第一' })
+    await reviewCompany(t.db, boss.id, false)
+    expect((await row(boss.id)).ifpfct).toBe('0')
+    expect(await send('第二')).toEqual({ success: true })
+    expect(await name()).toEqual({ cname: '第二' })
     expect((await row(boss.id)).ifpfct).toBe('1')
   })
 })

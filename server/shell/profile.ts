@@ -4,7 +4,10 @@ import { now } from '../db/schema'
 import type { UsersTable } from '../db/types'
 import { blankable, id, MOBILE_PATTERN, mobile, oneOf, optional, text } from '../http/fields'
 import { useGrant } from '../http/grants'
-import { ops, type OpsModule } from '../http/ops'
+import { ops } from '../http/ops'
+import { fail, Ok, T } from '../http/replies'
+import { UserRecord } from '../../common/wire/user'
+import { inTransaction } from '../db/schema'
 import { hashSecret, verifySecret } from '../http/passwords'
 import { createSession, endSession, type UserRow } from '../http/session'
 import { centerCounts } from './counters'
@@ -31,9 +34,10 @@ const MSG = {
   badOldPassword: '旧密码错误！',
   smsRate: '发送过于频繁，请稍后再试',
   smsFailed: '验证码发送失败，请稍后再试',
+  submitted: '企业资料已提交，请等待审核',
+  notEnterprise: '仅企业会员可提交企业资料',
 }
 
-const fail = (msg: string) => ({ success: false, msg })
 const perMinute = (max: number) => ({ max, timeWindow: 60_000 })
 
 async function phoneOwner(db: Database, phone: string): Promise<number | null> {
@@ -93,12 +97,20 @@ async function freshRecord(db: Database, uid: number) {
   return userRecord(row)
 }
 
-const account = ops((op) => {
-  op('getUserById', { body: { userid: id() }, session: 'required', owner: 'userid' }, async ({ user }) => ({
-    user: userRecord(user),
-  }))
+/** A reply that may carry the member's fresh record. */
+const WithUser = T.Object({
+  success: T.Optional(T.Boolean()),
+  msg: T.Optional(T.String()),
+  user: T.Optional(UserRecord),
+})
 
-  op(
+const account = ops()
+  .op(
+    'getUserById',
+    { body: { userid: id() }, session: 'required', owner: 'userid', reply: WithUser },
+    async ({ user }) => ({ user: userRecord(user) }),
+  )
+  .op(
     'editUserInfo',
     {
       body: {
@@ -110,6 +122,7 @@ const account = ops((op) => {
       session: 'required',
       owner: 'userid',
       rateLimit: perMinute(60),
+      reply: WithUser,
     },
     async ({ fields, user, db }) => {
       const change = await fieldChange(db, user, fields.field, fields.val, fields.code)
@@ -123,15 +136,15 @@ const account = ops((op) => {
       return { success: true, user: await freshRecord(db, user.id) }
     },
   )
-
   // rcode "1": a code went to the new number; "-1": the number is another account's; "0": it is the
   // member's own; "-2": no code was sent (too many requests, or the SMS service refused it).
-  op(
+  .op(
     'validatePhone',
     {
       query: { id: id(), phone: mobile(), type: oneOf(['update']) },
       session: 'required',
       owner: 'id',
+      reply: T.Object({ rcode: T.String(), phone: T.Optional(T.String()), msg: T.Optional(T.String()) }),
       refused: { rcode: '-2', msg: '请先登录' },
       rateLimit: perMinute(30),
     },
@@ -145,20 +158,19 @@ const account = ops((op) => {
       return { rcode: '1', phone }
     },
   )
-
-  op(
+  .op(
     'vodifyPassword',
     {
       body: { password: text({ max: 128 }), userid: id() },
       session: 'required',
       owner: 'userid',
+      reply: T.Object({ code: T.Number(), msg: T.Optional(T.String()) }),
       refused: { code: 0, msg: '请先登录' },
       rateLimit: perMinute(20),
     },
     async ({ fields, user }) => ({ code: (await verifySecret(fields.password, user.password_hash)) ? 1 : 0 }),
   )
-
-  op(
+  .op(
     'editUserInfos',
     {
       body: {
@@ -170,6 +182,7 @@ const account = ops((op) => {
       session: 'required',
       owner: 'userid',
       rateLimit: perMinute(20),
+      reply: WithUser,
     },
     async ({ fields, user, db }) => {
       if (!(await verifySecret(fields.oldpwd, user.password_hash))) return fail(MSG.badOldPassword)
@@ -181,24 +194,49 @@ const account = ops((op) => {
       return { success: true, user: await freshRecord(db, user.id) }
     },
   )
-
   // Ends the session of the member who logs out on this phone.
-  op(
+  .op(
     'logout',
-    { body: { userid: id() }, session: 'required', owner: 'userid', refused: { success: false } },
+    { body: { userid: id() }, session: 'required', owner: 'userid', reply: Ok, refused: { success: false } },
     async ({ user, db }) => {
       await endSession(db, user.id)
       return { success: true }
     },
   )
+
+/** The member's company record, without the licence and identity-card photos. */
+const Company = T.Object({
+  id: T.Number(),
+  uid: T.Number(),
+  cname: T.String(),
+  farenname: T.String(),
+  ctype: T.Union([T.Number(), T.Null()]),
+  cinfo: T.String(),
+  status: T.String(),
 })
 
-const center = ops((op) => {
-  // The member's company record, or null without one (false when refused); the licence and
-  // identity-card photos stay out.
-  op(
+/** The member's points and the my tab's counters; empty when refused. */
+const Counts = T.Partial(
+  T.Object({
+    points: T.Number(),
+    ddnum: T.Number(),
+    tznum: T.Number(),
+    pjnum: T.Number(),
+    yynum: T.Number(),
+  }),
+)
+
+const center = ops()
+  // The member's company record, or null without one (false when refused).
+  .op(
     'getcompany',
-    { body: { uid: id() }, session: 'required', owner: 'uid', refused: false },
+    {
+      body: { uid: id() },
+      session: 'required',
+      owner: 'uid',
+      reply: T.Union([Company, T.Null(), T.Literal(false)]),
+      refused: false,
+    },
     async ({ user, db }) => {
       const row = await db
         .selectFrom('companies')
@@ -208,20 +246,19 @@ const center = ops((op) => {
       return row ?? null
     },
   )
-
-  op(
+  .op(
     'getPerCenNum',
-    { body: { uid: id() }, session: 'required', owner: 'uid', refused: {} },
+    { body: { uid: id() }, session: 'required', owner: 'uid', reply: Counts, refused: {} },
     async ({ user, db }) => ({ points: user.points, ...(await centerCounts(db, user.id)) }),
   )
-
-  op(
+  .op(
     'feedback',
     {
       body: { uid: id(), content: text({ max: 2000 }) },
       session: 'required',
       owner: 'uid',
       rateLimit: perMinute(10),
+      reply: Ok,
     },
     async ({ fields, user, db }) => {
       await db
@@ -231,15 +268,18 @@ const center = ops((op) => {
       return { success: true }
     },
   )
-})
 
-const company = ops((op) => {
+const company = ops()
   // Right after an enterprise registration the member has no login, and the photos of the profile
   // go to the member's private store, which needs a session: the registration's grant is exchanged
   // once for one. Only an enterprise member whose profile is still missing gets it.
-  op(
+  .op(
     'companySession',
-    { body: { uid: id(), grant: text({ max: 100 }) }, rateLimit: perMinute(20) },
+    {
+      body: { uid: id(), grant: text({ max: 100 }) },
+      rateLimit: perMinute(20),
+      reply: T.Object({ success: T.Boolean(), msg: T.Optional(T.String()), token: T.Optional(T.String()) }),
+    },
     async ({ fields, db }) => {
       const member = await db
         .selectFrom('users')
@@ -251,10 +291,11 @@ const company = ops((op) => {
       return { success: true, token: await createSession(db, fields.uid) }
     },
   )
-
   // Accepted for the member it belongs to: by that member's session, or right after an enterprise
-  // registration by the single-use grant the registration handed out. Kept for review.
-  op(
+  // registration by the single-use grant the registration handed out. Kept for review; from then on
+  // the member counts as having submitted it, so logins no longer ask for it. A profile under review
+  // or approved stays as it is: only a rejected one may be submitted again.
+  .op(
     'wanshanziliao',
     {
       body: {
@@ -269,6 +310,7 @@ const company = ops((op) => {
       },
       session: 'optional',
       rateLimit: perMinute(20),
+      reply: Ok,
     },
     async ({ fields, user, db }) => {
       const mine =
@@ -280,7 +322,7 @@ const company = ops((op) => {
         .select('utype')
         .where('id', '=', fields.uid)
         .executeTakeFirst()
-      if (member?.utype !== '1') return fail('仅企业会员可提交企业资料')
+      if (member?.utype !== '1') return fail(MSG.notEnterprise)
       const ctype =
         fields.ctype === undefined
           ? null
@@ -302,34 +344,35 @@ const company = ops((op) => {
         status: 'pending',
         updated_at: now(),
       }
-      await db.transaction().execute(async (tx) => {
+      return inTransaction(db, async (tx) => {
         const had = await tx
           .selectFrom('companies')
-          .select('id')
+          .select(['id', 'status'])
           .where('uid', '=', fields.uid)
           .executeTakeFirst()
+        if (had && had.status !== 'rejected') return fail(MSG.submitted)
         if (had) await tx.updateTable('companies').set(values).where('id', '=', had.id).execute()
         else
           await tx
             .insertInto('companies')
             .values({ ...values, uid: fields.uid, created_at: now() })
             .execute()
+        await tx.updateTable('users').set({ ifpfct: '1' }).where('id', '=', fields.uid).execute()
+        return { success: true }
       })
-      return { success: true }
     },
   )
-})
 
-/** The platform's review of a company profile: approval marks the member's profile as complete. */
+/** The platform's review of a company profile: a rejected one is asked for again at the next login. */
 export async function reviewCompany(db: Database, uid: number, approved: boolean): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx
       .updateTable('companies')
       .set({ status: approved ? 'approved' : 'rejected', updated_at: now() })
       .where('uid', '=', uid)
       .execute()
-    if (approved) await tx.updateTable('users').set({ ifpfct: '1' }).where('id', '=', uid).execute()
+    if (!approved) await tx.updateTable('users').set({ ifpfct: '0' }).where('id', '=', uid).execute()
   })
 }
 
-export const modules: OpsModule[] = [account, center, company]
+export const modules = [account, center, company] as const

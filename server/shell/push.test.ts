@@ -1,25 +1,14 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { PushNotice } from '../gateways/push'
 import { createSession } from '../http/session'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-
-/** An app folder holding the one screen that notices may lead to. */
-function screensDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'tarvex-screens-'))
-  mkdirSync(join(dir, 'shell'))
-  writeFileSync(join(dir, 'shell', '16-my-sj-dingdan.vue'), '<template><div /></template>')
-  return dir
-}
 
 let t: TestApp
 let sender: FixtureUser
 let recipient: FixtureUser
 let received: PushNotice[]
 beforeEach(async () => {
-  t = await testApp({ env: { ASSETS_DIR: screensDir() } })
+  t = await testApp()
   sender = await addUser(t.db)
   recipient = await addUser(t.db)
   received = []
@@ -30,7 +19,7 @@ afterEach(() => t.close())
 const push = (fields: Record<string, string>, token?: string) =>
   t.post(
     'sendPush',
-    { msgContent: '张三同意了您的预约,快去看看吧', pageUrl: '16-my-sj-dingdan.html?val=0', ...fields },
+    { msgContent: '张三同意了您的预约,快去看看吧', pageUrl: '16-my.html?val=0', ...fields },
     { token },
   )
 
@@ -38,7 +27,7 @@ describe('/sendPush', () => {
   it("delivers the text and target to the devices bound to the recipient's alias", async () => {
     expect((await push({ alias: `user_${recipient.id}` }, sender.token)).json()).toEqual({ success: true })
     expect(received).toEqual([
-      { content: '张三同意了您的预约,快去看看吧', extra: { pageUrl: '16-my-sj-dingdan.html?val=0' } },
+      { content: '张三同意了您的预约,快去看看吧', extra: { pageUrl: '16-my.html?val=0' } },
     ])
   })
 
@@ -58,12 +47,12 @@ describe('/sendPush', () => {
   it('leads only to one of the app’s own screens with a plain query', async () => {
     const targets = [
       'nowhere.html?val=0',
-      'https://evil.example/16-my-sj-dingdan.html',
+      'https://evil.example/16-my.html',
       '../index.html',
-      '16-my-sj-dingdan.html?val=0#x',
-      '16-my-sj-dingdan.html?val=%3Cscript%3E',
-      '16-my-sj-dingdan.html?val=<b>',
-      '16-my-sj-dingdan.html?val=1&val',
+      '16-my.html?val=0#x',
+      '16-my.html?val=%3Cscript%3E',
+      '16-my.html?val=<b>',
+      '16-my.html?val=1&val',
       '16-my-sj-dingdan',
     ]
     for (const pageUrl of targets) {
@@ -71,10 +60,7 @@ describe('/sendPush', () => {
       expect(r.statusCode === 400 || r.json().success === false, pageUrl).toBe(true)
     }
     expect(received).toEqual([])
-    const plain = await push(
-      { alias: `user_${recipient.id}`, pageUrl: '16-my-sj-dingdan.html' },
-      sender.token,
-    )
+    const plain = await push({ alias: `user_${recipient.id}`, pageUrl: '16-my.html' }, sender.token)
     expect(plain.json()).toEqual({ success: true })
   })
 
@@ -127,7 +113,7 @@ describe('the push stream', () => {
     const data = notice.exec(text)![1]
     expect(JSON.parse(data)).toEqual({
       content: '张三同意了您的预约,快去看看吧',
-      extra: { pageUrl: '16-my-sj-dingdan.html?val=0' },
+      extra: { pageUrl: '16-my.html?val=0' },
     })
     ctl.abort()
   })
@@ -154,7 +140,7 @@ describe('the push hub', () => {
   it('holds the latest notices for an alias with no device until one binds it', async () => {
     const { createPushHub } = await import('../gateways/push')
     const hub = createPushHub(t.settings, { hold: 2 })
-    const n = (content: string) => ({ content, extra: { pageUrl: '16-my-sj-dingdan.html?val=0' } })
+    const n = (content: string) => ({ content, extra: { pageUrl: '16-my.html?val=0' } })
     for (const c of ['a', 'b', 'c']) expect(hub.push('user_9', n(c))).toBe(0)
     const got: string[] = []
     const unbind = hub.bind('user_9', [], (x) => got.push(x.content))

@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify'
 import { text } from '../http/fields'
-import { ops, type OpsModule, type Services } from '../http/ops'
-import { bearer, isLiveToken, userByToken } from '../http/session'
+import { BadRequest, ops } from '../http/ops'
+import { FAILED, Ok } from '../http/replies'
+import { bearer, isLiveToken } from '../http/session'
 import type { PushNotice } from '../gateways/push'
-import { isPushTarget } from './screens'
+import { isPushTarget } from '../../common/screens'
 
 /** Where a device keeps its live push stream. */
 export const PUSH_STREAM = '/DurAzi/push/stream'
@@ -13,31 +13,28 @@ const ALIAS = /^user_(\d{1,12})?$/
 const TAG = /^[A-Za-z0-9_]{1,40}$/
 const HEARTBEAT_MS = 25_000
 
-const FAILED = { success: false }
-
-const sendPush = ops((op) => {
-  op(
-    'sendPush',
-    {
-      fields: {
-        alias: text({ max: 20, pattern: ALIAS }),
-        msgContent: text({ min: 1, max: 200 }),
-        pageUrl: text({ max: 200 }),
-      },
-      session: 'required',
-      refused: FAILED,
-      rateLimit: { max: 30, timeWindow: 60_000 },
+const sendPush = ops().op(
+  'sendPush',
+  {
+    fields: {
+      alias: text({ max: 20, pattern: ALIAS }),
+      msgContent: text({ min: 1, max: 200 }),
+      pageUrl: text({ max: 200 }),
     },
-    async ({ fields, settings, gateways }) => {
-      // A notice goes to one member, never to every signed-out device, and leads to an app screen.
-      if (fields.alias === 'user_' || !isPushTarget(settings.assetsDir, fields.pageUrl)) return FAILED
-      gateways.push.push(fields.alias, { content: fields.msgContent, extra: { pageUrl: fields.pageUrl } })
-      return { success: true }
-    },
-  )
-})
+    session: 'required',
+    reply: Ok,
+    refused: FAILED,
+    rateLimit: { max: 30, timeWindow: 60_000 },
+  },
+  async ({ fields, gateways }) => {
+    // A notice goes to one member, never to every signed-out device, and leads to an app screen.
+    if (fields.alias === 'user_' || !isPushTarget(fields.pageUrl)) return FAILED
+    gateways.push.push(fields.alias, { content: fields.msgContent, extra: { pageUrl: fields.pageUrl } })
+    return { success: true }
+  },
+)
 
-function registerStream(app: FastifyInstance, services: Services): void {
+const stream = ops().routes((app, services) => {
   const hub = services.gateways.push
   app.addHook('preClose', async () => hub.closeAll())
 
@@ -47,13 +44,10 @@ function registerStream(app: FastifyInstance, services: Services): void {
     const alias = typeof q.alias === 'string' ? q.alias : ''
     const tags = typeof q.tags === 'string' && q.tags ? q.tags.split(',') : []
     const m = ALIAS.exec(alias)
-    if (!m || tags.length > 10 || !tags.every((t) => TAG.test(t)))
-      return reply.code(400).send({ error: 'bad request' })
+    if (!m || tags.length > 10 || !tags.every((t) => TAG.test(t))) throw new BadRequest()
     const token = bearer(req.headers.authorization)
-    if (m[1]) {
-      const user = await userByToken(services.db, token)
-      if (!user || String(user.id) !== m[1]) return reply.code(403).send({ error: 'forbidden' })
-    }
+    if (m[1] && (!req.user || String(req.user.id) !== m[1]))
+      return reply.code(403).send({ success: false, msg: '请先登录' })
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
@@ -88,6 +82,6 @@ function registerStream(app: FastifyInstance, services: Services): void {
     const unbind = hub.bind(alias, tags, deliver)
     req.raw.on('close', end)
   })
-}
+})
 
-export const modules: OpsModule[] = [sendPush, { names: [], register: registerStream }]
+export const modules = [sendPush, stream] as const

@@ -1,6 +1,8 @@
 import { now } from '../db/schema'
-import { blankable, id, money, oneOf, optional, quotedList, text } from '../http/fields'
-import { ops, type OpsModule } from '../http/ops'
+import type { Static } from '@sinclair/typebox'
+import { blankable, id, money, oneOf, optional, quotedList, text, type Infer } from '../http/fields'
+import { ops, type OpContext } from '../http/ops'
+import { FAILED, Ok } from '../http/replies'
 import { modules as files } from './files'
 import { modules as push } from './push'
 
@@ -17,19 +19,17 @@ const REMIND_TEXTS = {
   },
 } as const
 
-const FAILED = { success: false }
-
 const quoted = (ids: number[]) => ids.map((n) => `'${n}'`).join(',')
 
 // Notices for the other party: stored for the acting user, who must be the session's user.
-const notices = ops((op) => {
-  const common = {
-    uid: id(),
-    uname: optional(text({ max: 40 }), ''),
-    sid: quotedList(id(), { max: 50 }),
-    gname: text({ max: 50 }),
-  }
-  op(
+const common = {
+  uid: id(),
+  uname: optional(text({ max: 40 }), ''),
+  sid: quotedList(id(), { max: 50 }),
+  gname: text({ max: 50 }),
+}
+const notices = ops()
+  .op(
     'setRemind',
     {
       fields: {
@@ -39,6 +39,7 @@ const notices = ops((op) => {
       },
       session: 'required',
       owner: 'uid',
+      reply: Ok,
       refused: FAILED,
     },
     async ({ fields, user, db }) => {
@@ -58,12 +59,13 @@ const notices = ops((op) => {
       return { success: true }
     },
   )
-  op(
+  .op(
     'setReminds',
     {
       fields: { ...common, type: oneOf(['HC', 'HW']) },
       session: 'required',
       owner: 'uid',
+      reply: Ok,
       refused: FAILED,
     },
     async ({ fields, user, db }) => {
@@ -83,59 +85,65 @@ const notices = ops((op) => {
       return { success: true }
     },
   )
-})
 
 // Payment records. Both only record: the balance payment itself (checking and lowering the
 // balance) belongs to the cashier's payment operations, in their own transaction.
-const records = ops((op) => {
-  const fields = { uid: id(), money: money(), note: text({ min: 1, max: 100 }) }
-  for (const [name, way] of [
-    ['consRecord', 'gateway'],
-    ['consRecords', 'balance'],
-  ] as const)
-    op(name, { fields, session: 'required', owner: 'uid', refused: FAILED }, async ({ fields, user, db }) => {
+const recordFields = { uid: id(), money: money(), note: text({ min: 1, max: 100 }) }
+function recordOp(way: 'gateway' | 'balance') {
+  return {
+    spec: { fields: recordFields, session: 'required', owner: 'uid', reply: Ok, refused: FAILED } as const,
+    handler: async ({
+      fields,
+      user,
+      db,
+    }: OpContext<Infer<typeof recordFields>, 'required'>): Promise<Static<typeof Ok>> => {
       await db
         .insertInto('pay_records')
         .values({ uid: user.id, money_fen: fields.money, note: fields.note, way, created_at: now() })
         .execute()
       return { success: true }
-    })
-})
+    },
+  }
+}
+const gatewayRecord = recordOp('gateway')
+const balanceRecord = recordOp('balance')
+const records = ops()
+  .op('consRecord', gatewayRecord.spec, gatewayRecord.handler)
+  .op('consRecords', balanceRecord.spec, balanceRecord.handler)
 
 // Install reports: one row per device, counted and refreshed by every report.
-const installs = ops((op) => {
-  op(
-    'appInstalled',
-    {
-      fields: {
-        did: text({ min: 1, max: 80 }),
-        model: text({ max: 80 }),
-        type: oneOf(['ios', 'android']),
-        version: text({ max: 40 }),
-        dname: text({ max: 80 }),
-      },
-      rateLimit: { max: 30, timeWindow: 60_000 },
+const installs = ops().op(
+  'appInstalled',
+  {
+    fields: {
+      did: text({ min: 1, max: 80 }),
+      model: text({ max: 80 }),
+      type: oneOf(['ios', 'android']),
+      version: text({ max: 40 }),
+      dname: text({ max: 80 }),
     },
-    async ({ fields, db }) => {
-      const at = now()
-      const { did, model, type, version, dname } = fields
-      await db
-        .insertInto('app_installs')
-        .values({ did, model, type, version, dname, reports: 1, first_at: at, last_at: at })
-        .onConflict((oc) =>
-          oc.column('did').doUpdateSet((eb) => ({
-            model,
-            type,
-            version,
-            dname,
-            last_at: at,
-            reports: eb('app_installs.reports', '+', 1),
-          })),
-        )
-        .execute()
-      return { success: true }
-    },
-  )
-})
+    rateLimit: { max: 30, timeWindow: 60_000 },
+    reply: Ok,
+  },
+  async ({ fields, db }) => {
+    const at = now()
+    const { did, model, type, version, dname } = fields
+    await db
+      .insertInto('app_installs')
+      .values({ did, model, type, version, dname, reports: 1, first_at: at, last_at: at })
+      .onConflict((oc) =>
+        oc.column('did').doUpdateSet((eb) => ({
+          model,
+          type,
+          version,
+          dname,
+          last_at: at,
+          reports: eb('app_installs.reports', '+', 1),
+        })),
+      )
+      .execute()
+    return { success: true }
+  },
+)
 
-export const modules: OpsModule[] = [notices, records, installs, ...push, ...files]
+export const modules = [notices, records, installs, ...push, ...files] as const

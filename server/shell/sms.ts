@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Database } from '../db'
+import { inTransaction } from '../db/schema'
 import type { Services } from '../http/ops'
 import { hashSecret, verifySecret } from '../http/passwords'
 
@@ -75,7 +76,7 @@ export async function sendSmsCode(
     expires_at: iso(now + SMS_LIMITS.codeTtlMs),
     failures: 0,
   }
-  await db.transaction().execute(async (tx) => {
+  await inTransaction(db, async (tx) => {
     await tx.deleteFrom('sms_codes').where('phone', '=', phone).where('purpose', '=', opts.purpose).execute()
     await tx.insertInto('sms_codes').values(row).execute()
   })

@@ -1,22 +1,10 @@
+import { formatYuan } from '../../common/money'
+import { UserRecord } from '../../common/wire/user'
 import type { UserRow } from '../http/session'
 
-/** The signed-in user as the app stores it under `user`: never a password or pay password. */
-export interface UserRecord {
-  userid: string
-  utype: string
-  ifpfct: string
-  username: string
-  img: string | null
-  points: number
-  phone: string
-  sex: string
-  address: string
-  /** The wallet balance in yuan. */
-  money: number
-  /** Non-empty exactly when a pay password is set: a marker, not the password. */
-  paypwd: string
-}
+export { UserRecord }
 
+/** The signed-in user as the app stores it under `user`: never a password or pay password. */
 export function userRecord(u: UserRow): UserRecord {
   return {
     userid: String(u.id),
@@ -28,7 +16,7 @@ export function userRecord(u: UserRow): UserRecord {
     phone: u.phone,
     sex: u.sex,
     address: u.address,
-    money: u.money_fen / 100,
+    money: formatYuan(Number(u.money_fen)),
     paypwd: u.paypwd_hash ? '1' : '',
   }
 }

@@ -163,7 +163,7 @@ describeDevice('the profile', () => {
       .where('uid', '=', member.id)
       .executeTakeFirstOrThrow()
     expect(company).toMatchObject({ cname: '顺风物流', farenname: '赵六', status: 'pending' })
-    expect(member.ifpfct).toBe('0')
+    expect(member.ifpfct).toBe('1')
     const uploads = await db
       .selectFrom('uploads')
       .selectAll()

@@ -4,6 +4,7 @@ import * as m0002 from './0002_services'
 import * as m0003 from './0003_home'
 import * as m0004 from './0004_accounts'
 import * as m0005 from './0005_profile'
+import * as m0006 from './0006_ledger'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0003_home': m0003,
   '0004_accounts': m0004,
   '0005_profile': m0005,
+  '0006_ledger': m0006,
 }

@@ -1,3 +1,6 @@
+/** The version of this build of the app. */
+export const APP_VERSION = '0.0.1'
+
 /**
  * App versions as dotted numbers ("1.2.10"). The phone and the server compare them the same way.
  */

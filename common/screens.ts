@@ -1,0 +1,29 @@
+import { pageUrlScreen } from './page-url'
+
+/**
+ * The screens of the app's screen folders (every screen but the root pages), by name. The server
+ * accepts only these as push targets; a test keeps the list equal to the screen files.
+ */
+export const APP_SCREENS: ReadonlySet<string> = new Set([
+  '16-my',
+  '16-my-denglumima',
+  '16-my-huiyuan',
+  '16-my-shezhi',
+  '16-my-shezhi-guanyu',
+  '16-my-shezhi-yijian',
+  '16-my-xiugai',
+  '16-my-xiugaiphone',
+  '16-myimagess',
+  'index',
+  'login',
+  'password',
+  'register',
+  'wanshanziliao',
+  'who',
+])
+
+/** Whether a push target names one of the app's own screens with a plain query. */
+export function isPushTarget(pageUrl: string): boolean {
+  const screen = pageUrlScreen(pageUrl)
+  return screen !== null && APP_SCREENS.has(screen)
+}
