@@ -86,7 +86,8 @@ export async function testApp(opts: BuildOptions & { env?: Record<string, string
  * What no reply may ever carry: a password or code hash, a session token's hash, a database's own
  * error text, a stack. Every operation a test sends is checked.
  */
-const LEAKS = /scrypt\$|SQLITE_|sqlite|no such (table|column)|syntax error|relation "|violates|duplicate key|\bat .+\.[jt]s:\d+/i
+const LEAKS =
+  /scrypt\$|SQLITE_|sqlite|no such (table|column)|syntax error|relation "|violates|duplicate key|\bat .+\.[jt]s:\d+/i
 
 async function injectChecked(app: FastifyInstance, req: InjectOptions): Promise<LightMyRequestResponse> {
   const r = await app.inject(req)
