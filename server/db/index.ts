@@ -52,6 +52,8 @@ export async function migrate(db: Database): Promise<void> {
   const { error, results } = await new Migrator({
     db,
     provider,
+    // Areas add their migrations side by side; one added beside another that already ran still runs.
+    allowUnorderedMigrations: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
