@@ -1,10 +1,8 @@
+import type { TypeOption } from '../common/wire/types'
 import { request, type Fields } from './server'
 
 /** One entry of a server-side list: `id` is a select's value, `tname` what a filter shows and sends. */
-export interface TypeOption {
-  id: string | number
-  tname: string
-}
+export type { TypeOption }
 
 /**
  * The table codes of the lists: vehicle types, provinces, unit-price bands (written with "k"),
