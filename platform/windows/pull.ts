@@ -1,7 +1,14 @@
 import type { RefreshHeaderOptions } from './types'
 
 /**
+ * What ends a drag wherever it ends: over another frame or window or outside the phone. A mouse's
+ * touches (the device page's emulation) end with its button, also where no touchend reaches.
+ */
+const END_EVENTS = ['touchend', 'touchcancel', 'mouseup'] as const
+
+/**
  * The pull-to-refresh header of one page: drag down at the top, release past the threshold to load.
+ * It follows touches; a mouse drives it through the touch emulation of the device page.
  */
 export class PullHeader {
   readonly el: HTMLDivElement
@@ -22,14 +29,11 @@ export class PullHeader {
       'position:absolute;left:0;right:0;top:0;height:0;overflow:hidden;display:flex;align-items:flex-end;' +
       'justify-content:center;font-size:13px;color:#666;background:#eee;z-index:1;'
     scroller.prepend(this.el)
-    scroller.addEventListener('pointerdown', (e) => this.down(e.clientY))
-    scroller.addEventListener('pointermove', (e) => this.move(e.clientY))
-    scroller.addEventListener('pointerup', () => this.up())
-    scroller.addEventListener('pointercancel', () => this.up())
-    scroller.addEventListener('touchstart', (e) => this.down(e.touches[0].clientY), { passive: true })
-    scroller.addEventListener('touchmove', (e) => this.move(e.touches[0].clientY), { passive: true })
-    scroller.addEventListener('touchend', () => this.up())
+    scroller.addEventListener('touchstart', (e) => this.down(e.touches[0]?.clientY), { passive: true })
+    scroller.addEventListener('touchmove', (e) => this.move(e.touches[0]?.clientY), { passive: true })
   }
+
+  private readonly end = () => this.up()
 
   get enabled(): boolean {
     return this.onRelease !== null
@@ -81,20 +85,22 @@ export class PullHeader {
     this.content.style.transform = height ? `translateY(${height}px)` : ''
   }
 
-  private down(y: number): void {
-    if (!this.onRelease || this.loading || this.scroller.scrollTop > 0) return
+  private down(y: number | undefined): void {
+    if (y === undefined || !this.onRelease || this.loading || this.scroller.scrollTop > 0) return
     this.startY = y
     this.dy = 0
+    for (const type of END_EVENTS) window.addEventListener(type, this.end, true)
   }
 
-  private move(y: number): void {
-    if (this.startY === null) return
+  private move(y: number | undefined): void {
+    if (this.startY === null || y === undefined) return
     this.dy = Math.max(0, (y - this.startY) / 2)
     if (this.dy > 0)
       this.show(this.dy > this.threshold ? (this.opts.textUp ?? '') : (this.opts.textDown ?? ''), this.dy)
   }
 
   private up(): void {
+    for (const type of END_EVENTS) window.removeEventListener(type, this.end, true)
     if (this.startY === null) return
     this.startY = null
     if (this.dy > this.threshold) this.trigger()
