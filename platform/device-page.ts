@@ -1,5 +1,6 @@
 import type { App } from 'vue'
 import { profileFromQuery, setProfile, isIOS, STATUS_BAR_HEIGHT } from './device/profile'
+import './device/touch'
 import { setEngine } from './engine'
 import { WindowManager } from './windows/manager'
 import type { PageContext } from './windows/page-context'
@@ -57,11 +58,7 @@ export function startDevice(opts: DeviceOptions): WindowManager {
     // keep an entry above the start so that the next back action comes here too
     history.pushState({ win: true }, '')
   })
-  // A tap on the status bar scrolls the window in front back to its top.
-  bar.addEventListener('click', () => {
-    const top = manager.topWin()
-    top?.page?.scroller.scrollTo({ top: 0, behavior: 'smooth' })
-  })
+  bar.addEventListener('click', () => manager.scrollToTop())
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape') manager.keyBack()
   })

@@ -5,7 +5,7 @@ import { setEngine } from '../engine'
 import { resetEvents, sentEvents } from '../events'
 import { setTransport, type HttpRequest, type HttpResponse, type Transport } from '../http'
 import * as storage from '../storage'
-import { feedback, type OpenDialog } from '../ui/feedback'
+import { openDialogs, progressShown, resetFeedback, watchFeedback, type OpenDialog } from '../ui/feedback'
 import { resetLayer } from '../ui/layer'
 import { viewerOpen } from '../ui/image-viewer'
 import { WindowManager } from '../windows/manager'
@@ -44,6 +44,9 @@ type Scope = { win?: string; frame?: string }
 export class Harness {
   readonly manager: WindowManager
   readonly requests: LoggedRequest[] = []
+  /** Every toast and alert shown since the phone started, oldest first. */
+  readonly toasts: string[] = []
+  readonly alerts: string[] = []
   private inflight = 0
   private readonly root: HTMLDivElement
 
@@ -51,7 +54,8 @@ export class Harness {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
     resetEvents()
     resetLayer()
-    feedback.reset()
+    resetFeedback()
+    watchFeedback({ toast: (m) => this.toasts.push(m), alert: (m) => this.alerts.push(m) })
     setProfile(opts.profile ?? {})
     storage.clear()
     for (const [k, v] of Object.entries(opts.storage ?? {})) storage.setItem(k, v)
@@ -128,20 +132,12 @@ export class Harness {
 
   // ---- reading ----
 
-  get toasts(): string[] {
-    return feedback.toasts
-  }
-
-  get alerts(): string[] {
-    return feedback.alerts
-  }
-
-  get dialogs(): OpenDialog[] {
-    return feedback.dialogs
+  get dialogs(): readonly OpenDialog[] {
+    return openDialogs()
   }
 
   get progress() {
-    return feedback.progress
+    return progressShown()
   }
 
   get events() {
@@ -247,8 +243,8 @@ export class Harness {
 
   /** Presses a button of the open dialog, sheet or box. */
   async press(button: string): Promise<void> {
-    const d = [...feedback.dialogs].reverse().find((x) => x.buttons.includes(button))
-    if (!d) throw new Error(`no open dialog has "${button}"; open: ${JSON.stringify(feedback.dialogs)}`)
+    const d = [...openDialogs()].reverse().find((x) => x.buttons.includes(button))
+    if (!d) throw new Error(`no open dialog has "${button}"; open: ${JSON.stringify(openDialogs())}`)
     d.press(button)
     await this.settle()
   }
@@ -272,6 +268,7 @@ export class Harness {
     for (const w of this.manager.windows()) this.manager.closeWin(w.name)
     setTransport(null)
     setEngine(null)
+    watchFeedback(null)
     vi.useRealTimers()
   }
 

@@ -1,10 +1,10 @@
 import { areaList } from '@vant/area-data'
-import { el, feedbackLayer } from './layer'
+import { closeOnBack, el, feedbackLayer } from './layer'
 
 /**
  * The engine's province-and-city picker: a panel from `y` px down to the bottom of the screen with
  * the provinces on the left and the chosen province's cities on the right. Tapping a city picks it;
- * "取消" or a tap above the panel picks nothing.
+ * "取消", a tap above the panel or the back key picks nothing.
  */
 export interface CityPick {
   province: string
@@ -14,8 +14,11 @@ export interface CityPick {
 export interface CityPickerOptions {
   /** Top of the panel, in px from the top of the screen. */
   y?: number
-  /** The province shown first (its name); the first province otherwise. */
-  province?: string
+  /**
+   * The place chosen now, as "province city" ("浙江省 杭州市"): the picker opens at its province with
+   * its city marked; at the first province when it names none.
+   */
+  value?: string
 }
 
 const PROVINCES = Object.entries(areaList.province_list).map(([code, name]) => ({ code, name }))
@@ -55,7 +58,9 @@ export function openCityPicker(opts: CityPickerOptions = {}): Promise<CityPick |
     panel.append(bar, cols)
     mask.appendChild(panel)
 
+    const forget = closeOnBack(() => done(null))
     const done = (pick: CityPick | null) => {
+      forget()
       mask.remove()
       resolve(pick)
     }
@@ -64,7 +69,8 @@ export function openCityPicker(opts: CityPickerOptions = {}): Promise<CityPick |
       r.style.cssText = `padding:10px 14px;${on ? 'color:#e4393c;background:#fff;' : ''}`
       return r
     }
-    let current = PROVINCES.find((p) => p.name === opts.province) ?? PROVINCES[0]
+    const [province, city] = (opts.value ?? '').trim().split(/\s+/)
+    let current = PROVINCES.find((p) => p.name === province) ?? PROVINCES[0]
     const draw = () => {
       left.replaceChildren(
         ...PROVINCES.map((p) => {
@@ -78,11 +84,11 @@ export function openCityPicker(opts: CityPickerOptions = {}): Promise<CityPick |
         }),
       )
       right.replaceChildren(
-        ...citiesOf(current.code).map((city) => {
-          const r = row(city, false)
+        ...citiesOf(current.code).map((name) => {
+          const r = row(name, current.name === province && name === city)
           r.addEventListener('click', (e) => {
             e.stopPropagation()
-            done({ province: current.name, city })
+            done({ province: current.name, city: name })
           })
           return r
         }),
@@ -92,5 +98,8 @@ export function openCityPicker(opts: CityPickerOptions = {}): Promise<CityPick |
     cancel.addEventListener('click', () => done(null))
     mask.addEventListener('click', (e) => e.target === mask && done(null))
     feedbackLayer().appendChild(mask)
+    // the chosen province in view, near the middle of its column
+    const on = left.querySelector<HTMLElement>('.pf-city-on')
+    if (on) left.scrollTop = on.offsetTop - left.offsetTop - (left.clientHeight - on.offsetHeight) / 2
   })
 }

@@ -1,8 +1,9 @@
-import { el, feedbackLayer } from './layer'
+import { closeOnBack, el, feedbackLayer } from './layer'
 
 /**
- * Toast, alert, confirm, action sheet, input dialog, dialog box and progress indicator. Every call also
- * leaves a readable trace (`feedback`) that tests inspect.
+ * Toast, alert, confirm, action sheet, input dialog, dialog box and progress indicator. What is open
+ * now can be read (`openDialogs`, `progressShown`); a watcher (the test harness) hears every toast and
+ * alert as it is shown.
  */
 
 export interface OpenDialog {
@@ -14,17 +15,31 @@ export interface OpenDialog {
   press(button: string | number): void
 }
 
-export const feedback = {
-  toasts: [] as string[],
-  alerts: [] as string[],
-  dialogs: [] as OpenDialog[],
-  progress: null as null | { title: string; text: string },
-  reset() {
-    this.toasts.length = 0
-    this.alerts.length = 0
-    this.dialogs.length = 0
-    this.progress = null
-  },
+export interface FeedbackWatcher {
+  toast(msg: string): void
+  alert(msg: string): void
+}
+
+let watcher: FeedbackWatcher | null = null
+
+/** Hears every toast and alert from now on (null stops it). */
+export function watchFeedback(w: FeedbackWatcher | null): void {
+  watcher = w
+}
+
+/** The dialogs, sheets and boxes open now, oldest first. */
+const dialogs: OpenDialog[] = []
+
+export function openDialogs(): readonly OpenDialog[] {
+  return dialogs
+}
+
+/** Closes whatever feedback is open and forgets it (a fresh phone in tests). */
+export function resetFeedback(): void {
+  dialogs.length = 0
+  if (shownToast) globalThis.clearTimeout(shownToast.timer)
+  shownToast = null
+  hideProgress()
 }
 
 export interface ToastOptions {
@@ -32,11 +47,25 @@ export interface ToastOptions {
   location?: 'top' | 'middle' | 'bottom'
 }
 
+/** The toast on screen: one at a time, a newer one takes its place. */
+let shownToast: { el: HTMLDivElement; timer: ReturnType<typeof setTimeout> } | null = null
+
 export function toast(msg: string, opts: ToastOptions = {}): void {
-  feedback.toasts.push(msg)
+  watcher?.toast(msg)
+  if (shownToast) {
+    globalThis.clearTimeout(shownToast.timer)
+    shownToast.el.remove()
+  }
   const t = el('div', `pf-toast pf-toast-${opts.location ?? 'middle'}`, msg)
   feedbackLayer().appendChild(t)
-  globalThis.setTimeout(() => t.remove(), opts.duration ?? 2000)
+  const shown = {
+    el: t,
+    timer: globalThis.setTimeout(() => {
+      t.remove()
+      if (shownToast === shown) shownToast = null
+    }, opts.duration ?? 2000),
+  }
+  shownToast = shown
 }
 
 function openDialog(
@@ -47,7 +76,7 @@ function openDialog(
   opts: { input?: HTMLInputElement; stacked?: boolean; width?: number; cancel?: string } = {},
 ): Promise<number> {
   return new Promise((resolve) => {
-    const mask = el('div', `pf-mask pf-${kind}`)
+    const mask = el('div', `pf-mask pf-${kind}-mask`)
     const box = el('div', kind === 'sheet' ? 'pf-sheet' : 'pf-dialog')
     if (opts.width) box.style.width = `${opts.width}px`
     if (title) box.appendChild(el('div', 'pf-dialog-title', title))
@@ -66,10 +95,12 @@ function openDialog(
         close(i)
       },
     }
+    const forget = opts.cancel ? closeOnBack(() => close(buttons.length + 1)) : () => {}
     const close = (i: number) => {
+      forget()
       mask.remove()
-      const at = feedback.dialogs.indexOf(entry)
-      if (at >= 0) feedback.dialogs.splice(at, 1)
+      const at = dialogs.indexOf(entry)
+      if (at >= 0) dialogs.splice(at, 1)
       resolve(i)
     }
     buttons.forEach((b, i) => {
@@ -86,7 +117,7 @@ function openDialog(
     }
     mask.appendChild(box)
     feedbackLayer().appendChild(mask)
-    feedback.dialogs.push(entry)
+    dialogs.push(entry)
   })
 }
 
@@ -99,7 +130,7 @@ export interface AlertOptions {
 /** Resolves with the pressed button's number, counted from 1. */
 export function alert(opts: AlertOptions | string): Promise<number> {
   const o = typeof opts === 'string' ? { msg: opts } : opts
-  feedback.alerts.push(o.msg)
+  watcher?.alert(o.msg)
   return openDialog('alert', o.title ?? '', o.msg, o.buttons ?? ['确定'])
 }
 
@@ -157,9 +188,15 @@ export function dialogBox(opts: DialogBoxOptions): Promise<number> {
 }
 
 let progressEl: HTMLDivElement | null = null
+let progress: { title: string; text: string } | null = null
+
+/** The progress indicator's title and text while it shows. */
+export function progressShown(): { title: string; text: string } | null {
+  return progress
+}
 
 export function showProgress(opts: { title?: string; text?: string; modal?: boolean } = {}): void {
-  feedback.progress = { title: opts.title ?? '', text: opts.text ?? '' }
+  progress = { title: opts.title ?? '', text: opts.text ?? '' }
   progressEl?.remove()
   progressEl = el('div', opts.modal ? 'pf-progress pf-progress-modal' : 'pf-progress', undefined, [
     el('div', 'pf-spinner'),
@@ -170,7 +207,7 @@ export function showProgress(opts: { title?: string; text?: string; modal?: bool
 }
 
 export function hideProgress(): void {
-  feedback.progress = null
+  progress = null
   progressEl?.remove()
   progressEl = null
 }
@@ -194,7 +231,9 @@ export function popupMenu(opts: {
     menu.style.left = `${opts.x}px`
     menu.style.top = `${opts.y}px`
     if (opts.w) menu.style.width = `${opts.w}px`
+    const forget = closeOnBack(() => close(-1))
     const close = (i: number) => {
+      forget()
       mask.remove()
       resolve(i)
     }

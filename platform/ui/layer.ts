@@ -23,7 +23,30 @@ export function el<K extends keyof HTMLElementTagNameMap>(
   return e
 }
 
+/** Menus and sheets open now that the back key closes, newest last. */
+const dismissible: (() => void)[] = []
+
+/**
+ * Lets the back key close a menu or sheet as its "nothing chosen" would. Returns what the menu calls
+ * when it closes by any other way.
+ */
+export function closeOnBack(dismiss: () => void): () => void {
+  dismissible.push(dismiss)
+  return () => {
+    const at = dismissible.indexOf(dismiss)
+    if (at >= 0) dismissible.splice(at, 1)
+  }
+}
+
+/** The back key: closes the newest open menu or sheet; false when none is open. */
+export function dismissTop(): boolean {
+  const dismiss = dismissible.pop()
+  dismiss?.()
+  return dismiss !== undefined
+}
+
 export function resetLayer(): void {
   layer?.remove()
   layer = null
+  dismissible.length = 0
 }

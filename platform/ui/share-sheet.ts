@@ -1,4 +1,4 @@
-import { el, feedbackLayer } from './layer'
+import { closeOnBack, el, feedbackLayer } from './layer'
 
 export interface ShareSheetItem {
   title: string
@@ -15,7 +15,7 @@ export interface ShareSheetOptions {
 
 /**
  * The share sheet: an action menu of icon items in columns with a cancel button under them.
- * Resolves the chosen item's index from 0, or -1 for the cancel button and a tap outside.
+ * Resolves the chosen item's index from 0, or -1 for the cancel button, a tap outside and the back key.
  */
 export function openShareSheet(opts: ShareSheetOptions): Promise<number> {
   return new Promise((resolve) => {
@@ -27,7 +27,9 @@ export function openShareSheet(opts: ShareSheetOptions): Promise<number> {
     sheet.style.cssText = 'width:100%;background:#f5f5f5;'
     const grid = el('div', 'pf-share-items')
     grid.style.cssText = `display:grid;grid-template-columns:repeat(${columns},1fr);align-items:center;height:${opts.itemHeight ?? 150}px;`
+    const forget = closeOnBack(() => close(-1))
     const close = (i: number) => {
+      forget()
       mask.remove()
       resolve(i)
     }

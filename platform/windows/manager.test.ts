@@ -32,7 +32,17 @@ const Root = defineComponent({
     return () => h('div', 'root')
   },
 })
-const screens: Record<string, Component> = { 'html/car/echo': Echo, root: Root }
+/** A root window whose tab frames are not built yet. */
+const Bare = defineComponent({
+  setup() {
+    const page = usePage()
+    page.onReady(() =>
+      page.openFrameGroup({ name: 'group', frames: [{ name: 'mainfrm_x', url: 'html/car/none.html' }] }),
+    )
+    return () => h('div', 'bare')
+  },
+})
+const screens: Record<string, Component> = { 'html/car/echo': Echo, root: Root, 'html/car/bare': Bare }
 
 let hs: Harness
 afterEach(() => {
@@ -65,10 +75,28 @@ describe('windows', () => {
     expect(keyOf('guide.html', 'judge')).toBe('guide')
   })
 
-  it('shows "该页面尚未开放" for a screen that does not exist', async () => {
+  it('shows "该页面尚未开放" for a missing screen; its arrow closes a window, a frame has none', async () => {
     const h = start()
+    await h.open('bare')
+    const frame = { win: 'bare', frame: 'mainfrm_x' }
+    expect(h.text(frame)).toBe('该页面尚未开放')
+    expect(h.find('.pf-not-open-bar', frame)).not.toBeNull()
+    expect(h.find('.pf-not-open-back', frame)).toBeNull()
+
     await h.open('nothing-here')
-    expect(h.text()).toContain('该页面尚未开放')
+    expect(h.text()).toBe('‹该页面尚未开放')
+    await h.tap('.pf-not-open-back')
+    expect(h.windows().map((w) => [w.name, w.frames.map((f) => f.name)])).toEqual([['bare', ['mainfrm_x']]])
+  })
+
+  it.each([
+    ['android', 0],
+    ['ios', 25],
+  ] as const)('places the missing screen’s title bar below the status bar (%s)', async (systemType, pad) => {
+    hs = new Harness({ resolve: () => undefined, profile: { systemType } })
+    await hs.open('nothing-here')
+    const bar = hs.find('.pf-not-open-bar')!
+    expect(bar.style.paddingTop).toBe(pad ? `${pad}px` : '')
   })
 
   it('runs only exposed functions across windows, and ignores closed targets', async () => {

@@ -1,4 +1,6 @@
 import { createApp, defineComponent, h, inject, nextTick, type App, type Component } from 'vue'
+import { isIOS, STATUS_BAR_HEIGHT } from '../device/profile'
+import { dismissTop } from '../ui/layer'
 import { PageContext, PAGE_KEY, type PageHost } from './page-context'
 import type {
   ExecScriptOptions,
@@ -14,16 +16,22 @@ import type {
  * groups. Every window and frame is a Vue app of its own, so screens share nothing in memory.
  */
 
+/**
+ * The page of a screen that is not there: the app's red title bar with the notice as its title. In a
+ * window its arrow closes the window; a frame (a tab's page) has no way back of its own.
+ */
 const NOT_OPEN = defineComponent({
   name: 'NotOpen',
   setup() {
     const page = inject(PAGE_KEY, null)
+    const inWindow = !page?.frameName
+    const bar = inWindow && isIOS() ? { paddingTop: `${STATUS_BAR_HEIGHT}px` } : undefined
     return () =>
       h('div', { class: 'pf-not-open' }, [
-        h('div', { class: 'pf-not-open-bar' }, [
-          h('span', { class: 'pf-not-open-back', onClick: () => page?.closeWin() }, '‹'),
+        h('div', { class: 'pf-not-open-bar', style: bar }, [
+          inWindow ? h('span', { class: 'pf-not-open-back', onClick: () => page?.closeWin() }, '‹') : null,
+          h('span', { class: 'pf-not-open-title' }, '该页面尚未开放'),
         ]),
-        h('p', '该页面尚未开放'),
       ])
   },
 })
@@ -121,16 +129,27 @@ export class WindowManager implements PageHost {
     win.el.remove()
   }
 
-  /** The back key of the top window: a free frame over it closes first, then the page decides. */
+  /**
+   * The back key: an open menu or sheet closes first, then a free frame over the top window, then
+   * the page decides.
+   */
   keyBack(): void {
     const top = this.topWin()
-    if (!top || this.quit) return
+    if (!top || this.quit || dismissTop()) return
     const free = [...top.frames.values()].filter((f) => f.group === null && f.el.style.display !== 'none')
     const topFrame = free.sort((a, b) => Number(b.el.style.zIndex) - Number(a.el.style.zIndex))[0]
     if (topFrame?.page && topFrame.page.hasKeyBack()) return topFrame.page.fireKeyBack()
     if (topFrame) return this.closeFrame(top.name, topFrame.name)
     if (top.page?.hasKeyBack()) return top.page.fireKeyBack()
     if (this.wins.length > 1) this.closeWin(top.name)
+  }
+
+  /** The status bar's tap: the window in front and the frames it shows scroll back to their tops. */
+  scrollToTop(): void {
+    const top = this.topWin()
+    if (!top) return
+    const shown = [...top.frames.values()].filter((f) => f.el.style.display !== 'none')
+    for (const slot of [top, ...shown]) slot.page?.scroller.scrollTo({ top: 0, behavior: 'smooth' })
   }
 
   quitApp(): void {
