@@ -62,6 +62,21 @@ describe('the profile screen', () => {
     expect((await dbUser()).address).toBe('浙江省 杭州市')
   })
 
+  it.each([
+    ['广东省 深圳市', ['广东省', '深圳市']],
+    ['', ['北京市']],
+  ])('opens the city picker at the residence shown ("%s")', async (address, marked) => {
+    const h = await signedIn()
+    await t.backend.db.updateTable('users').set({ address }).where('id', '=', m.id).execute()
+    await h.open('16-myimagess')
+    await h.tap('[data-cell="居住地"]')
+    expect([...document.querySelectorAll('.pf-city-on')].map((e) => e.textContent)).toEqual(marked)
+    expect(document.querySelector('.pf-city-cities')?.textContent).toContain(marked.at(-1))
+    await h.back()
+    expect(document.querySelector('.pf-city')).toBeNull()
+    expect(h.sent('editUserInfo')).toEqual([])
+  })
+
   it('saves a new avatar, keeps it as imgUrl and never shows the old cached one', async () => {
     setImageLoader(async () => new Blob(['png']))
     const h = await signedIn({ img: 'http://pics.test/old.jpg' }, { imgUrl: 'http://pics.test/old.jpg' })

@@ -179,8 +179,14 @@ describe('the root window', () => {
     expect(h.topName()).toBe('html/car/16-my-shezhi')
   })
 
-  it('quits the app on the back key', async () => {
+  it('quits the app on the back key, which first closes an open kind menu', async () => {
     await openRoot()
+    await h.tap('.kind')
+    expect(document.querySelectorAll('.pf-popup-item')).toHaveLength(2)
+    await h.back()
+    expect(document.querySelectorAll('.pf-popup-item')).toHaveLength(0)
+    expect(h.quit).toBe(false)
+    expect(h.find('.kind')?.textContent).toBe('商品')
     await h.back()
     expect(h.quit).toBe(true)
   })
