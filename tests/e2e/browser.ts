@@ -76,6 +76,30 @@ export async function devicePage(browser: Browser): Promise<Page> {
   return ctx.newPage()
 }
 
+/** A desktop-sized window of the device page with a mouse and no touch input. */
+export async function desktopPage(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    hasTouch: false,
+    locale: 'zh-CN',
+  })
+  return ctx.newPage()
+}
+
+/** Drags the mouse with its left button between two points of the phone (px from its top left). */
+export async function mouseDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 10,
+): Promise<void> {
+  const phone = (await page.locator('#phone').boundingBox())!
+  await page.mouse.move(phone.x + from.x, phone.y + from.y)
+  await page.mouse.down()
+  await page.mouse.move(phone.x + to.x, phone.y + to.y, { steps })
+  await page.mouse.up()
+}
+
 /** A describe block that runs where a browser is, and fails in CI without one. */
 export const describeDevice = describe.skipIf(!haveBrowser && !browserRequired)
 

@@ -19,6 +19,9 @@ describeDevice('the device page', () => {
     await page.reload()
     expect(await (await token).json()).toBe(false)
     await expect.poll(() => page.locator('.pf-toast').allTextContents()).toContain('该账号在异地登录')
+    // every page that checks the session says so; the user reads it once, in one box
+    await page.waitForTimeout(1000)
+    expect(await page.locator('.pf-toast').allTextContents()).toEqual(['该账号在异地登录'])
     expect(await page.evaluate(() => localStorage.getItem('tarvex:user'))).toBeNull()
     await page.context().close()
   })
