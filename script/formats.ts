@@ -1,6 +1,7 @@
 /**
  * Value formats that travel in fields, storage values and screen parameters.
  */
+import { readLonLat, writeLonLat } from '../common/lonlat'
 
 /** Values each wrapped in single quotes and joined by "," without blanks: 'a','b'. */
 export const QuotedList = {
@@ -33,23 +34,12 @@ export const PipeList = {
   },
 }
 
-export interface LonLatValue {
-  lon: number
-  lat: number
-}
+export type { LonLatValue } from '../common/lonlat'
 
-/** A position as "lon,lat" in decimal degrees, longitude first. */
+/** A position as "lon,lat" in decimal degrees, longitude first (the rule the server reads it by). */
 export const LonLat = {
-  write(p: LonLatValue): string {
-    return `${p.lon},${p.lat}`
-  },
-  read(text: string | null | undefined): LonLatValue | null {
-    if (!text) return null
-    const [lon, lat] = String(text).split(',')
-    const p = { lon: Number(lon), lat: Number(lat) }
-    if (lat === undefined || !Number.isFinite(p.lon) || !Number.isFinite(p.lat)) return null
-    return p
-  },
+  write: writeLonLat,
+  read: readLonLat,
 }
 
 /** The paged-list reply envelopes, by operation family. */

@@ -4,7 +4,7 @@ import { phone, type ScreenTest } from '../tests/screen'
 import { carInit } from './install'
 
 vi.mock('../config/screens', async (importOriginal) => {
-  const { withTestScreens } = await import('./test-screens')
+  const { withTestScreens } = await import('../tests/support/test-screens')
   return withTestScreens(await importOriginal(), ['host'])
 })
 

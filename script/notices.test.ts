@@ -5,7 +5,7 @@ import { Remind, Reminds } from './notices'
 import { consRecord, consRecords } from './records'
 
 vi.mock('../config/screens', async (importOriginal) => {
-  const { withTestScreens } = await import('./test-screens')
+  const { withTestScreens } = await import('../tests/support/test-screens')
   return withTestScreens(await importOriginal(), ['host'])
 })
 

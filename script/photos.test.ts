@@ -5,10 +5,10 @@ import type { PageContext } from '../platform/page'
 import { addUser } from '../server/testing'
 import { phone, type ScreenTest } from '../tests/screen'
 import { pickAvatar, selectPics, uploadImage, uploadOne, type PickedPhoto } from './photos'
-import { pngFile } from './test-screens'
+import { pngFile } from '../tests/support/test-screens'
 
 vi.mock('../config/screens', async (importOriginal) => {
-  const { withTestScreens } = await import('./test-screens')
+  const { withTestScreens } = await import('../tests/support/test-screens')
   return withTestScreens(await importOriginal(), ['host'])
 })
 

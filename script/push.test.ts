@@ -7,7 +7,7 @@ import { phone, type ScreenTest } from '../tests/screen'
 import { _ajpush, listenPush, resetPushListeners, showPushMsg, startPush } from './push'
 
 vi.mock('../config/screens', async (importOriginal) => {
-  const { withTestScreens } = await import('./test-screens')
+  const { withTestScreens } = await import('../tests/support/test-screens')
   return withTestScreens(await importOriginal(), ['host', 'html/car/16-my-sj-dingdan'])
 })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cacheFolder } from '../platform/device/cache'
 import { phone, type ScreenTest } from '../tests/screen'
-import { member, type Member } from './profile-fixture'
+import { member, type Member } from '../tests/support/profile-fixture'
 
 let t: ScreenTest
 afterEach(async () => {

@@ -4,8 +4,8 @@ import { cacheFolder } from '../platform/device/cache'
 import { setItem } from '../platform/storage'
 import { addCenterCount, type CenterCounter } from '../server/shell/counters'
 import { phone, type ScreenTest } from '../tests/screen'
-import { accountPhone } from './account-phone'
-import { addCompany, member, type Member } from './profile-fixture'
+import { accountPhone } from '../tests/support/account-phone'
+import { addCompany, member, type Member } from '../tests/support/profile-fixture'
 
 let t: ScreenTest
 afterEach(async () => {

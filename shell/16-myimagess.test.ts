@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cacheFolder } from '../platform/device/cache'
 import { setImageLoader } from '../platform/device/image-cache'
 import { hashSecret } from '../server/http/passwords'
-import { accountPhone, type AccountPhone } from './account-phone'
-import { member, type Member } from './profile-fixture'
+import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
+import { member, type Member } from '../tests/support/profile-fixture'
 
 vi.mock('../script/photos', async (orig) => ({
   ...(await orig<typeof import('../script/photos')>()),

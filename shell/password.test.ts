@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addUser } from '../server/testing'
-import { accountPhone, type AccountPhone } from './account-phone'
+import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 
 const PHONE = '13811112222'
 const OLD = 'old-pw-1'

@@ -3,8 +3,8 @@ import { getItem } from '../platform/storage'
 import { createGrant } from '../server/http/grants'
 import { isLiveToken } from '../server/http/session'
 import { addUser } from '../server/testing'
-import { accountPhone, type AccountPhone } from './account-phone'
-import { member, seedTypeOptions } from './profile-fixture'
+import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
+import { member, seedTypeOptions } from '../tests/support/profile-fixture'
 
 vi.mock('../script/photos', async (orig) => ({
   ...(await orig<typeof import('../script/photos')>()),

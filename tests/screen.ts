@@ -4,7 +4,7 @@ import { Harness, type HarnessOptions } from '../platform/testing/harness'
 import { resolveScreen, screenKeys } from '../config/screens'
 import { onPageLoad } from '../script'
 import { testApp, type TestApp } from '../server/testing'
-import { multipartForm } from '../server/shell/multipart-form'
+import { multipartForm } from './support/multipart-form'
 
 export interface ScreenTest {
   h: Harness

@@ -4,6 +4,8 @@ import { MOBILE_PATTERN } from '../../common/mobile'
  * Declared request fields: each parses the raw text of one form or query field into a value or
  * refuses it. A refused field makes the request a 400 that changes nothing.
  */
+import { readLonLat, type LonLatValue } from '../../common/lonlat'
+
 export class FieldError extends Error {
   constructor(
     readonly field: string,
@@ -175,16 +177,13 @@ export function pipeList<T>(item: Field<T>, opts: { max?: number } = {}): Field<
   }
 }
 
-/** A position "lon,lat" in decimal degrees. */
-export function lonLat(): Field<{ lon: number; lat: number }> {
+/** A position "lon,lat" in decimal degrees (the rule the app reads it by). */
+export function lonLat(): Field<LonLatValue> {
   return {
     parse(raw, name) {
-      const m = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,2}(?:\.\d+)?)\s*$/.exec(present(raw, name))
-      if (!m) throw new FieldError(name, 'not a position')
-      const lon = Number(m[1])
-      const lat = Number(m[2])
-      if (Math.abs(lon) > 180 || Math.abs(lat) > 90) throw new FieldError(name, 'out of range')
-      return { lon, lat }
+      const p = readLonLat(present(raw, name))
+      if (!p) throw new FieldError(name, 'not a position')
+      return p
     },
   }
 }

@@ -6,7 +6,7 @@ import { createFileStore } from '../gateways/files'
 import { loadSettings } from '../settings'
 import { addUser, testApp, type TestApp } from '../testing'
 import { ownedUpload } from './files'
-import { multipartForm } from './multipart-form'
+import { multipartForm } from '../../tests/support/multipart-form'
 
 /** Smallest files that begin as each picture kind does. */
 const PICTURES: [string, string, Uint8Array][] = [

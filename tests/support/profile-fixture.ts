@@ -1,7 +1,7 @@
 // Test fixture of the account screens: members with live sessions, stored the way login stores them.
-import { seedTypeOptions } from '../server/freight/types'
-import { userRecord } from '../server/shell/user-record'
-import { addUser, type TestApp } from '../server/testing'
+import { seedTypeOptions } from '../../server/freight/types'
+import { userRecord } from '../../server/shell/user-record'
+import { addUser, type TestApp } from '../../server/testing'
 
 export interface Member {
   id: number

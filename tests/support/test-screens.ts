@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue'
-import type * as Screens from '../config/screens'
+import type * as Screens from '../../config/screens'
 
 /**
  * The screen registry with a few blank test screens added (keys as the registry names them:
- * "host" at the app's root, "html/car/NAME" in the screen folder). For `vi.mock('../config/screens')`.
+ * "host" at the app's root, "html/car/NAME" in the screen folder). For `vi.mock('../../config/screens')`.
  */
 export function withTestScreens(orig: typeof Screens, keys: string[]): typeof Screens {
   const Blank = defineComponent({

@@ -1,8 +1,8 @@
 // Test helper of the account screens: a phone over a real backend whose replies may take real time
 // (password hashing), with a way to wait for them and to hold chosen requests unanswered.
-import type { HttpRequest, HttpResponse } from '../platform/http'
-import type { TestApp } from '../server/testing'
-import { injectTransport, phone, type ScreenTest } from '../tests/screen'
+import type { HttpRequest, HttpResponse } from '../../platform/http'
+import type { TestApp } from '../../server/testing'
+import { injectTransport, phone, type ScreenTest } from '../screen'
 
 export interface AccountPhone extends ScreenTest {
   /** Waits until every request sent so far has its reply and the screens have handled it. */
