@@ -276,6 +276,35 @@ describe('the login password screen', () => {
     expect((await login.json()).user).toBeTruthy()
   })
 
+  it('shows one alert per wrong old password; closing it leaves the screen usable', async () => {
+    const h = await signedIn()
+    await h.open('16-my', { name: 'my' })
+    await h.open('16-my-denglumima')
+    await h.fill('input.old', 'wrong', { blur: true })
+    await t.drain()
+    expect(h.alerts).toEqual(['旧密码错误！'])
+    // the alert put the focus back on the field; tapping "确定" takes it off again, text unchanged
+    await h.press('确定')
+    for (let i = 0; i < 3; i++) {
+      await h.blur('input.old')
+      await t.drain()
+    }
+    expect(h.sent('vodifyPassword')).toHaveLength(1)
+    expect(h.alerts).toEqual(['旧密码错误！'])
+    expect(h.dialogs).toEqual([])
+    // typing again is a new check, the same text included
+    await h.fill('input.old', 'wrong', { blur: true })
+    await t.drain()
+    expect(h.sent('vodifyPassword')).toHaveLength(2)
+    expect(h.alerts).toEqual(['旧密码错误！', '旧密码错误！'])
+    await h.press('确定')
+    await h.blur('input.old')
+    await t.drain()
+    expect(h.dialogs).toEqual([])
+    await h.tap('.back')
+    expect(h.windows().map((w) => w.name)).not.toContain('16-my-denglumima')
+  })
+
   it('shows the refusal of a save whose old password no longer holds, not the success', async () => {
     const h = await signedIn()
     await h.open('16-my-denglumima')

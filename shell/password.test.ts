@@ -100,6 +100,26 @@ describe('password reset', () => {
     expect(await loginWorks(OLD)).toBe(false)
   })
 
+  it('closes once it has sent the member to log in: the login does not come back to the used form', async () => {
+    await open()
+    await t.h.open('who', { name: 'beneath' })
+    await t.h.open('login', { val: '16-my' })
+    await t.h.tap('忘记密码？')
+    await t.h.advance(200)
+    expect(t.h.topName()).toBe('password')
+    await askCode()
+    await complete('new-pw-2')
+    await t.h.advance(200)
+    expect(t.h.topName()).toBe('login')
+    expect(t.h.windows().map((w) => w.name)).not.toContain('password')
+    await t.h.fill('input[name=namePhone]', 'wang')
+    await t.h.fill('input[name=password]', 'new-pw-2')
+    await t.h.tap('button.submit')
+    await t.drain()
+    await t.h.advance(1000)
+    expect(t.h.windows().map((w) => w.name)).toEqual(['beneath'])
+  })
+
   it('does nothing, silently, for another number than the code went to or unequal passwords', async () => {
     await open()
     await complete('new-pw-2')
