@@ -1,7 +1,7 @@
 // What the profile screens share: the one-field save and its reply.
 import type { PageContext } from '../platform/page'
 import { removeItem, setItem } from '../platform/storage'
-import { post, type OpReplies } from '../script/server'
+import { request, type OpReplies } from '../script/server'
 import { openRootMy } from '../script/win'
 
 /** The profile fields a screen may change, one at a time. */
@@ -9,14 +9,14 @@ export type ProfileField = 'img' | 'username' | 'phone' | 'sex' | 'address'
 
 export type EditReply = OpReplies['editUserInfo']
 
-/** Saves one field of the user's profile (`code`: the SMS code of a phone change). */
+/** Saves one field of the user's profile (`code`: the SMS code of a phone change); rejects on failure. */
 export function editUserInfo(
   userid: string,
   field: ProfileField,
   val: string,
   code?: string,
 ): Promise<EditReply> {
-  return post('editUserInfo', { field, val, userid, ...(code === undefined ? {} : { code }) })
+  return request('editUserInfo', { field, val, userid, ...(code === undefined ? {} : { code }) })
 }
 
 /** Stores the changed record of an accepted save; false for a refusal (nothing is stored). */
