@@ -36,6 +36,9 @@ export interface LoggedRequest {
 
 type Scope = { win?: string; frame?: string }
 
+/** How a failing operation fails: an HTTP status (502: a gateway fault), or no answer ever. */
+export type Failure = number | 'no answer'
+
 /**
  * The platform driven from tests: screens open in a phone of their own, time is virtual (advance it),
  * requests go to the transport given (a real backend through `inject`), and toasts, dialogs, windows,
@@ -48,6 +51,7 @@ export class Harness {
   readonly toasts: string[] = []
   readonly alerts: string[] = []
   private inflight = 0
+  private readonly failing = new Map<string, Failure>()
   private readonly root: HTMLDivElement
 
   constructor(private readonly opts: HarnessOptions) {
@@ -73,12 +77,17 @@ export class Harness {
     const inner = opts.transport ?? (async () => ({ status: 503, body: '' }))
     setTransport(async (req: HttpRequest): Promise<HttpResponse> => {
       const u = new URL(req.url)
+      const name = u.pathname.slice(u.pathname.lastIndexOf('/') + 1)
       this.requests.push({
-        name: u.pathname.slice(u.pathname.lastIndexOf('/') + 1),
+        name,
         url: req.url,
         query: Object.fromEntries(u.searchParams),
         fields: { ...req.form },
       })
+      const failure = this.failing.get(name)
+      // an unanswered request is not waited for: settle() returns while it hangs
+      if (failure === 'no answer') return new Promise<HttpResponse>(() => undefined)
+      if (failure !== undefined) return { status: failure, body: '' }
       this.inflight++
       try {
         return await inner(req)
@@ -86,6 +95,15 @@ export class Harness {
         this.inflight--
       }
     })
+  }
+
+  /**
+   * Makes the operation `name` fail from now on (without reaching the transport), or answer again
+   * with `null`.
+   */
+  fail(name: string, failure: Failure | null): void {
+    if (failure === null) this.failing.delete(name)
+    else this.failing.set(name, failure)
   }
 
   /** The key a screen name opens as: root pages by name, others in the screen folder. */
