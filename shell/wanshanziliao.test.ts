@@ -208,6 +208,28 @@ describe('the company profile', () => {
     expect(t.h.store('token')).toBe(previous)
   })
 
+  it('ends a submit left unanswered: the back key to the login takes no indicator along', async () => {
+    const h = await fromRegistration()
+    picks('license', 'card')
+    await h.tap('[data-slot="license"]')
+    await h.tap('[data-slot="card"]')
+    await fill(h)
+    h.fail('wanshanziliao', 'no answer')
+    await h.tap('确定')
+    await t.drain()
+    expect(h.progress?.title).toBe('努力发布中...')
+    await h.back()
+    await h.advance(200)
+    expect(h.topName()).toBe('login')
+    expect(h.progress).toBeNull()
+    expect(h.toasts).toEqual([])
+    // nothing of the abandoned submit comes later
+    await h.advance(60_000)
+    expect(h.progress).toBeNull()
+    expect(h.toasts).toEqual([])
+    expect(h.topName()).toBe('login')
+  })
+
   it('sends the back key to the login screen', async () => {
     const h = await fromRegistration()
     await h.back()
