@@ -23,7 +23,7 @@ afterEach(async () => {
   await t?.close()
 })
 
-type Fixture = NonNullable<Parameters<typeof accountPhone>[0]>['fixture']
+type Fixture = NonNullable<NonNullable<Parameters<typeof accountPhone>[0]>['fixture']>
 
 /** A member signed in on the phone (with `extra` in storage). */
 const signedIn =
