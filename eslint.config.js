@@ -86,13 +86,7 @@ export default defineConfigWithVueTs(
   // test support may cross them.
   {
     files: ['**/*.{ts,vue}'],
-    ignores: [
-      '**/*.test.ts',
-      'tests/**',
-      'platform/testing/**',
-      'server/testing.ts',
-      'shell/profile-fixture.ts',
-    ],
+    ignores: ['**/*.test.ts', 'tests/**', 'platform/testing/**', 'server/testing.ts'],
     plugins: { boundaries },
     rules: { 'boundaries/imports': 'error' },
   },
