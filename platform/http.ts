@@ -30,8 +30,19 @@ export class HttpError extends Error {
   constructor(
     message: string,
     readonly status = 0,
+    /** The message a refusing server gave with its 4xx reply (a rate limit, a malformed field). */
+    readonly serverMsg?: string,
   ) {
     super(message)
+  }
+}
+
+function messageOf(body: string): string | undefined {
+  try {
+    const msg = (JSON.parse(body) as { msg?: unknown } | null)?.msg
+    return typeof msg === 'string' && msg ? msg : undefined
+  } catch {
+    return undefined
   }
 }
 
@@ -65,7 +76,12 @@ export async function ajax<T = unknown>(req: HttpRequest): Promise<T> {
   } catch (e) {
     throw new HttpError(e instanceof Error ? e.message : String(e))
   }
-  if (res.status < 200 || res.status >= 300) throw new HttpError(`HTTP ${res.status}`, res.status)
+  if (res.status < 200 || res.status >= 300)
+    throw new HttpError(
+      `HTTP ${res.status}`,
+      res.status,
+      res.status >= 400 && res.status < 500 ? messageOf(res.body) : undefined,
+    )
   try {
     return JSON.parse(res.body) as T
   } catch {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { ajax, setTransport } from '../../platform/http'
 import { Harness } from '../../platform/testing/harness'
 import { useLatest } from './useLatest'
 import { useScreen } from './useScreen'
@@ -70,6 +71,19 @@ describe('useSubmit', () => {
     expect(hs.toasts).toEqual([SUBMIT_FAILED, SUBMIT_FAILED])
     expect(hs.progress).toBeNull()
     expect(submit.busy.value).toBe(false)
+  })
+
+  it('shows why a server refused the request itself, and the failure toast for anything else', async () => {
+    await open()
+    const answer = (status: number, body: string) => {
+      setTransport(async () => ({ status, body }))
+      return submit.run(() => ajax({ url: '/x', method: 'POST' }))
+    }
+    await answer(429, JSON.stringify({ success: false, msg: '操作过于频繁，请稍后再试' }))
+    await answer(400, '{"success":false}')
+    await answer(502, JSON.stringify({ msg: 'Bad Gateway' }))
+    await answer(500, JSON.stringify({ success: false, msg: '系统繁忙，请稍后再试' }))
+    expect(hs.toasts).toEqual(['操作过于频繁，请稍后再试', SUBMIT_FAILED, SUBMIT_FAILED, SUBMIT_FAILED])
   })
 
   it('goes no further with the steps of a submit that has ended', async () => {

@@ -1,5 +1,6 @@
 import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
 import { usePage, type PageContext } from '../../platform/page'
+import { HttpError } from '../../platform/http'
 import { hideProgress, showProgress, toast } from '../../platform/ui/feedback'
 
 /** The toast of a submit that did not get through (no answer, a server fault, the time limit). */
@@ -64,7 +65,8 @@ export function useSubmit(opts: SubmitOptions = {}): Submit {
       const fail = (why: unknown) => {
         if (!end()) return
         console.debug('[submit] failed:', why instanceof Error ? why.message : why)
-        toast(opts.failText ?? SUBMIT_FAILED)
+        // A server that refused the request itself (too many tries, a malformed field) says why.
+        toast((why instanceof HttpError && why.serverMsg) || opts.failText || SUBMIT_FAILED)
         resolve(null)
       }
       const timer = page.setTimeout(() => fail('time limit'), opts.timeLimit ?? SUBMIT_TIME_LIMIT)
