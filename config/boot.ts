@@ -1,14 +1,12 @@
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import { startDevice } from '../platform/device-page'
 import { onPageLoad } from '../script'
 import { resolveScreen } from './screens'
 import { widget } from './widget'
 
+// Vant components are imported by the screens that use them, each with its own styles.
 startDevice({
   mount: document.getElementById('phone') as HTMLElement,
   resolve: resolveScreen,
   entry: widget.entry,
-  setupApp: (app) => app.use(Vant),
   onPageLoad,
 })

@@ -4,7 +4,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Database } from './db'
 import { installErrorReplies } from './http/errors'
 import type { Gateways, OpsModule, Services } from './http/ops'
@@ -30,6 +30,19 @@ declare module 'fastify' {
   }
 }
 
+/** One line per answered request (method, address, status, time) instead of two fuller ones. */
+class OneLineLog extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(...[error, req, reply]: Parameters<LogController['requestCompleted']>): void {
+    if (error) return super.requestCompleted(error, req, reply)
+    reply.log.info(
+      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    )
+  }
+}
+
 /** Builds the HTTP service: the operations, the built app and its assets. */
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
@@ -42,6 +55,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
+    logController: new OneLineLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
   })
@@ -59,7 +73,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   for (const m of [...modules, ...(opts.extraModules ?? [])]) await app.register(m.plugin)
 
   if (existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, { root: settings.staticDir, prefix: '/', index: ['index.html'] })
+    // The build writes .br and .gz copies beside its files. Hashed assets never change under their
+    // name; the page and anything unhashed are checked again on every load.
+    await app.register(fastifyStatic, {
+      root: settings.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      preCompressed: true,
+      setHeaders(reply, path) {
+        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path.replace(/\.(br|gz)$/, ''))
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
   }
   for (const folder of ['image', 'res']) {
     const dir = join(settings.assetsDir, folder)

@@ -1,5 +1,4 @@
 import { buildApp } from './app'
-import { isEmpty, seed } from './seed'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
@@ -8,8 +7,9 @@ const db = app.services.db
 // Demo data (with its demo accounts) fills an empty database in development only, or where
 // DEMO_DATA=1 asks for it; a production database starts empty.
 const demo = settings.mode === 'development' || process.env.DEMO_DATA === '1'
-if (demo && (await isEmpty(db))) {
-  const notes = await seed(db, settings)
+const seeding = demo ? await import('./seed') : null
+if (seeding && (await seeding.isEmpty(db))) {
+  const notes = await seeding.seed(db, settings)
   app.log.info('demo data seeded')
   if (settings.mode === 'development') for (const n of notes) console.log(n)
 }

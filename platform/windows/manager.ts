@@ -56,6 +56,8 @@ interface Group {
   name: string
   frames: FrameSlot[]
   index: number
+  /** Loads the frame at this index now if it has not started loading. */
+  loadFrame?: (index: number) => void
 }
 
 export interface WindowInfo {
@@ -191,19 +193,36 @@ export class WindowManager implements PageHost {
     if (old) for (const f of old.frames) this.closeFrame(winName, f.name)
     const group: Group = { name: opts.name, frames: [], index: opts.index ?? 0 }
     win.groups.set(opts.name, group)
-    opts.frames.forEach((spec, i) => {
+    const loads = opts.frames.map((spec, i) => {
       const slot = this.frameSlot(win, spec.name, opts.rect, opts.name)
       slot.el.style.display = i === group.index ? '' : 'none'
       if (spec.bgColor) slot.el.style.background = spec.bgColor
       group.frames.push(slot)
-      this.load(slot, WindowManager.keyOf(spec.url, opener?.key ?? ''), spec.url, winName, spec.name)
+      return () =>
+        this.load(slot, WindowManager.keyOf(spec.url, opener?.key ?? ''), spec.url, winName, spec.name)
     })
+    // The frame in front loads first; the others follow once it has mounted, so they do not hold it
+    // back. A frame brought to front before then is loaded at once.
+    const shown = loads[group.index]
+    const first = shown ? shown() : Promise.resolve()
+    const rest = first.then(() => {
+      if (win.groups.get(opts.name) !== group) return
+      group.frames.forEach((slot, i) => {
+        if (!slot.page) loads[i]()
+      })
+    })
+    group.loadFrame = (i) => {
+      if (!group.frames[i]?.page) loads[i]?.()
+    }
+    this.pending.add(rest)
+    void rest.finally(() => this.pending.delete(rest))
   }
 
   setFrameGroupIndex(winName: string, groupName: string, index: number): void {
     const group = this.wins.find((w) => w.name === winName)?.groups.get(groupName)
     if (!group || index < 0 || index >= group.frames.length) return
     group.index = index
+    group.loadFrame?.(index)
     group.frames.forEach((f, i) => (f.el.style.display = i === index ? '' : 'none'))
   }
 
@@ -309,7 +328,13 @@ export class WindowManager implements PageHost {
     slot.app = null
   }
 
-  private load(slot: Slot, key: string, address: string, winName: string, frameName: string | null): void {
+  private load(
+    slot: Slot,
+    key: string,
+    address: string,
+    winName: string,
+    frameName: string | null,
+  ): Promise<void> {
     this.unload(slot)
     slot.el.replaceChildren()
     const scroller = document.createElement('div')
@@ -343,5 +368,6 @@ export class WindowManager implements PageHost {
     })()
     this.pending.add(job)
     void job.finally(() => this.pending.delete(job))
+    return job
   }
 }

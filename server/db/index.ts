@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql, type MigrationProvider } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings'
 import { migrations } from './migrations'
@@ -37,7 +45,30 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<DB>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
+}
+
+/** How many distinct statements stay prepared; the app's queries are far fewer. */
+const STATEMENT_CACHE = 1000
+
+/**
+ * The SQLite connection as Kysely sees it, keeping one prepared statement per SQL text: preparing
+ * costs more than running the app's small queries. The least recently used statement goes first.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text) {
+      let st = cache.get(text)
+      if (st?.busy) return sqlite.prepare(text) // still streaming rows: a second copy serves this one
+      if (st) cache.delete(text)
+      else st = sqlite.prepare(text)
+      cache.set(text, st)
+      if (cache.size > STATEMENT_CACHE) cache.delete(cache.keys().next().value as string)
+      return st
+    },
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

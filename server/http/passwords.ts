@@ -1,14 +1,81 @@
-import { randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-
-const scrypt = (pw: string, salt: Buffer, len: number, o: ScryptOptions) =>
-  new Promise<Buffer>((res, rej) => scryptCb(pw, salt, len, o, (e, k) => (e ? rej(e) : res(k))))
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { availableParallelism } from 'node:os'
+import { Worker } from 'node:worker_threads'
 
 const PARAMS = { N: 16384, r: 8, p: 1 }
+
+/*
+ * Hashing runs on worker threads of its own. On the shared thread pool, which also reads files,
+ * takes uploads and looks up hosts, a burst of logins would hold everything else back.
+ */
+const WORKER_CODE = `
+const { parentPort } = require('node:worker_threads')
+const { scryptSync } = require('node:crypto')
+parentPort.on('message', ({ id, secret, salt, len, N }) => {
+  try {
+    parentPort.postMessage({ id, key: scryptSync(secret, salt, len, { N, r: 8, p: 1 }) })
+  } catch (e) {
+    parentPort.postMessage({ id, error: String((e && e.message) || e) })
+  }
+})
+`
+
+interface Job {
+  resolve(key: Buffer): void
+  reject(e: Error): void
+}
+
+interface Hasher {
+  worker: Worker
+  jobs: Map<number, Job>
+}
+
+const POOL_SIZE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+const pool: Hasher[] = []
+let nextId = 0
+
+function startHasher(): Hasher {
+  const h: Hasher = { worker: new Worker(WORKER_CODE, { eval: true }), jobs: new Map() }
+  const fail = (e: Error) => {
+    pool.splice(pool.indexOf(h), 1)
+    for (const job of h.jobs.values()) job.reject(e)
+    h.jobs.clear()
+  }
+  h.worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
+    const job = h.jobs.get(m.id)
+    h.jobs.delete(m.id)
+    // an idle worker does not keep the process alive
+    if (!h.jobs.size) h.worker.unref()
+    if (!job) return
+    if (m.key) job.resolve(Buffer.from(m.key.buffer, m.key.byteOffset, m.key.byteLength))
+    else job.reject(new Error(m.error ?? 'scrypt failed'))
+  })
+  h.worker.on('error', fail)
+  h.worker.on('exit', (code) => {
+    if (pool.includes(h)) fail(new Error(`hash worker stopped (${code})`))
+  })
+  h.worker.unref()
+  pool.push(h)
+  return h
+}
+
+function scrypt(secret: string, salt: Buffer, len: number, N: number): Promise<Buffer> {
+  const idle = pool.find((h) => !h.jobs.size)
+  const h =
+    idle ??
+    (pool.length < POOL_SIZE ? startHasher() : pool.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a)))
+  const id = nextId++
+  return new Promise<Buffer>((resolve, reject) => {
+    h.jobs.set(id, { resolve, reject })
+    h.worker.ref()
+    h.worker.postMessage({ id, secret, salt, len, N })
+  })
+}
 
 /** A scrypt hash of a password, pay password or code: "scrypt$N$salt$key". */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scrypt(secret, salt, 32, PARAMS)
+  const key = await scrypt(secret, salt, 32, PARAMS.N)
   return `scrypt$${PARAMS.N}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
@@ -18,6 +85,6 @@ export async function verifySecret(secret: string, stored: string | null | undef
   const N = Number(parts[1])
   const salt = Buffer.from(parts[2], 'base64')
   const want = Buffer.from(parts[3], 'base64')
-  const got = await scrypt(secret, salt, want.length, { N, r: 8, p: 1 })
+  const got = await scrypt(secret, salt, want.length, N)
   return got.length === want.length && timingSafeEqual(got, want)
 }

@@ -1,4 +1,3 @@
-import { fakerZH_CN as faker } from '@faker-js/faker'
 import type { Database } from '../db'
 import type { Settings } from '../settings'
 import { seeder as accounts } from './accounts'
@@ -22,6 +21,8 @@ export async function isEmpty(db: Database): Promise<boolean> {
 
 /** Fills an empty database with the demo data; returns the notes of the seeders. */
 export async function seed(db: Database, settings: Settings): Promise<string[]> {
+  // faker is large: it loads only when there is seeding to do
+  const { fakerZH_CN: faker } = await import('@faker-js/faker')
   faker.seed(20261201)
   const ctx: SeedContext = { db, settings, faker, epoch: SEED_EPOCH, notes: [] }
   for (const s of seeders) await s.run(ctx)
