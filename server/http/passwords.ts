@@ -72,6 +72,11 @@ function scrypt(secret: string, salt: Buffer, len: number, N: number): Promise<B
   })
 }
 
+/** How many hashes are waiting or running. */
+export function hashesInFlight(): number {
+  return pool.reduce((n, h) => n + h.jobs.size, 0)
+}
+
 /** A scrypt hash of a password, pay password or code: "scrypt$N$salt$key". */
 export async function hashSecret(secret: string): Promise<string> {
   const salt = randomBytes(16)

@@ -1,0 +1,64 @@
+import type { Database } from '.'
+
+/**
+ * The paged lists the app reads, each with a request for one of its pages and a way to fill it with
+ * many rows. The query-plan test checks every entry on both databases; the benchmark fills and times
+ * them. A new list operation adds its line here.
+ */
+export interface ListOp {
+  /** The operation's name. */
+  name: string
+  /** Query-string fields of a request for a page well inside the list. */
+  query: Record<string, string | number>
+  /** Form fields of that request. */
+  body?: Record<string, string | number>
+  /** Adds `rows` rows to the list (and whatever else a table of that size holds). */
+  fill(db: Database, rows: number): Promise<void>
+}
+
+/** Inserts rows in batches small enough for either database's parameter limit. */
+export async function insertMany<T>(
+  rows: number,
+  make: (i: number) => T,
+  write: (batch: T[]) => Promise<unknown>,
+) {
+  const BATCH = 500
+  for (let start = 0; start < rows; start += BATCH) {
+    const batch: T[] = []
+    for (let i = start; i < Math.min(rows, start + BATCH); i++) batch.push(make(i))
+    await write(batch)
+  }
+}
+
+const KINDS = ['carPJ', 'carLT', 'carJY']
+
+export const listOps: ListOp[] = [
+  {
+    name: 'get_CXv',
+    query: { pageNumber: 20, pageSize: 10 },
+    async fill(db, rows) {
+      const from = Number(
+        (
+          await db
+            .selectFrom('goods')
+            .select((eb) => eb.fn.max('promo_order').as('n'))
+            .executeTakeFirst()
+        )?.n ?? 0,
+      )
+      // The promoted goods are part of a larger catalogue: three others for each of them.
+      await insertMany(
+        rows * 4,
+        (i) => ({
+          gname: `商品 ${i + 1}`,
+          gtype: KINDS[i % KINDS.length],
+          imgs: '/image/demo/promo-tyre.svg',
+          gattrnums: '{}',
+          promoted: i % 4 === 0 ? 1 : 0,
+          // a few goods share a position: the id breaks the tie
+          promo_order: i % 4 === 0 ? from + 1 + Math.floor(i / 12) : 0,
+        }),
+        (batch) => db.insertInto('goods').values(batch).execute(),
+      )
+    },
+  },
+]
