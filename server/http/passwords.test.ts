@@ -41,7 +41,7 @@ describe('password hashes', () => {
       expect(page.body).toBe('<p>phone</p>')
       // the file did not wait for the hashes: most logins were still running when it came
       expect(doneByThen).toBeLessThan(10)
-      for (const r of await Promise.all(logins)) expect(r.json().exist).toBe(true)
+      for (const r of await Promise.all(logins)) expect(r.json().exist, r.body).toBe(true)
     } finally {
       await t.close()
     }

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
-import { inTransaction } from '../db/schema'
 import type { UsersTable } from '../db/types'
 import type { Selectable } from 'kysely'
 
@@ -18,10 +17,15 @@ function hashToken(token: string): string {
 export async function createSession(db: Database, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   const row = { user_id: userId, token_hash: hashToken(token), created_at: new Date().toISOString() }
-  await inTransaction(db, async (tx) => {
-    await tx.deleteFrom('sessions').where('user_id', '=', userId).execute()
-    await tx.insertInto('sessions').values(row).execute()
-  })
+  // One statement, so that two logins of one account at the same moment both succeed (the later
+  // token wins) instead of the second colliding with the first's new row.
+  await db
+    .insertInto('sessions')
+    .values(row)
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet({ token_hash: row.token_hash, created_at: row.created_at }),
+    )
+    .execute()
   return token
 }
 
