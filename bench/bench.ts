@@ -1,0 +1,419 @@
+// npm run bench -- [rows]: the server on a fresh database whose lists hold `rows` rows (100 000 by
+// default; PostgreSQL when DATABASE_URL is set), measured against a bare Fastify route and, for the
+// device page, against an empty page of the same server. BENCH_SECONDS sets each load's length.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { Agent, request } from 'node:http'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import autocannon from 'autocannon'
+import { sql } from 'kysely'
+import { chromium } from 'playwright-core'
+import { migrate, openDatabase } from '../server/db'
+import { listOps } from '../server/db/lists'
+import { dialectOf } from '../server/db/schema'
+import { OP_ROOT } from '../server/http/ops'
+import { seed } from '../server/seed'
+import { loadSettings } from '../server/settings'
+
+/** A read operation to time: its fields, and whether it acts for the demo member. */
+interface Read {
+  name: string
+  query?: Record<string, string | number>
+  body?: (me: { id: string }) => Record<string, string | number>
+  session?: boolean
+}
+
+/** The reads the first screens make; every paged list joins from `listOps`. */
+const reads: Read[] = [
+  { name: 'getHomeCarousel', query: { type: '0' } },
+  ...listOps.map((l) => ({ name: l.name, query: l.query, body: () => l.body ?? {} })),
+  { name: 'getUserById', body: (me) => ({ userid: me.id }), session: true },
+]
+
+const DEMO = { phone: '13700000001', password: 'demo123' }
+/** A second demo member for the login burst, so that the first one's session stays live. */
+const BURST = { phone: '13700000002', password: 'demo123' }
+const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
+
+const rows = Number(process.argv[2] ?? 100_000)
+if (!Number.isInteger(rows) || rows < 0) throw new Error('usage: npm run bench -- [rows]')
+const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const work = mkdtempSync(join(tmpdir(), 'tarvex-bench-'))
+const children: ChildProcess[] = []
+
+// ---- small helpers ----
+
+async function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      s.close(() => ok(typeof a === 'object' && a ? a.port : 0))
+    })
+  })
+}
+
+function start(script: string, env: Record<string, string>): ChildProcess {
+  const log = join(work, `${script.replace(/\W/g, '_')}.log`)
+  writeFileSync(log, '')
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const out: Buffer[] = []
+  child.stdout?.on('data', (d: Buffer) => out.push(d))
+  child.stderr?.on('data', (d: Buffer) => out.push(d))
+  child.on('exit', () => writeFileSync(log, Buffer.concat(out)))
+  children.push(child)
+  return child
+}
+
+const agent = new Agent({ keepAlive: true, maxSockets: 64 })
+
+/** One request over a kept-alive connection: status, body and time in milliseconds. */
+function call(port: number, method: string, path: string, headers: Record<string, string> = {}, body = '') {
+  return new Promise<{ status: number; body: string; ms: number }>((ok, fail) => {
+    const t0 = process.hrtime.bigint()
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      const parts: Buffer[] = []
+      res.on('data', (d: Buffer) => parts.push(d))
+      res.on('end', () =>
+        ok({
+          status: res.statusCode ?? 0,
+          body: Buffer.concat(parts).toString(),
+          ms: Number(process.hrtime.bigint() - t0) / 1e6,
+        }),
+      )
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
+async function waitUp(port: number, child: ChildProcess): Promise<void> {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`a server stopped on start; see ${work}`)
+    try {
+      await call(port, 'GET', '/')
+      return
+    } catch {
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  }
+  throw new Error('a server did not start')
+}
+
+function pct(sorted: number[], p: number): number {
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN
+}
+const median = (xs: number[]) =>
+  pct(
+    [...xs].sort((a, b) => a - b),
+    50,
+  )
+
+function rssMiB(pid: number): number {
+  const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Number(m[1]) / 1024 : NaN
+}
+
+interface Load {
+  rps: number
+  p50: number
+  p99: number
+}
+
+/** Requests on `connections` connections for `secs` seconds; latencies in ms from every answer. */
+async function load(port: number, r: Prepared, connections: number, secs: number): Promise<Load> {
+  const lat: number[] = []
+  const res = await new Promise<autocannon.Result>((ok, fail) => {
+    const inst = autocannon(
+      {
+        url: `http://127.0.0.1:${port}${r.path}`,
+        method: 'POST',
+        headers: r.headers,
+        body: r.body,
+        connections,
+        duration: secs,
+      },
+      (err, result) => (err ? fail(err) : ok(result)),
+    )
+    inst.on('response', (_c, status, _b, ms) => {
+      if (status === 200) lat.push(ms)
+    })
+  })
+  if (res.non2xx || res.errors)
+    throw new Error(`${r.name}: ${res.non2xx} non-2xx replies, ${res.errors} errors`)
+  lat.sort((a, b) => a - b)
+  return { rps: res.requests.total / secs, p50: pct(lat, 50), p99: pct(lat, 99) }
+}
+
+interface Prepared {
+  name: string
+  path: string
+  headers: Record<string, string>
+  body: string
+}
+
+const qs = (o: Record<string, string | number> = {}) =>
+  new URLSearchParams(Object.entries(o).map(([k, v]) => [k, String(v)])).toString()
+
+// ---- the database ----
+
+async function prepareDatabase(): Promise<{ databaseUrl: string; drop(): Promise<void> }> {
+  const base = loadSettings({ ...process.env, NODE_ENV: 'production', DATA_DIR: work })
+  const schema = base.databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : ''
+  if (schema) {
+    const admin = openDatabase(base)
+    await sql`create schema ${sql.id(schema)}`.execute(admin)
+    await admin.destroy()
+  }
+  const db = openDatabase(base, schema ? { schema } : {})
+  await migrate(db)
+  await seed(db, base)
+  const t0 = Date.now()
+  for (const l of listOps) await l.fill(db, rows)
+  if (dialectOf(db as never) === 'postgres') await sql`vacuum analyze`.execute(db)
+  else await sql`analyze`.execute(db)
+  console.log(
+    `database: ${schema ? 'PostgreSQL' : 'SQLite'}, ${rows} rows per list (${Date.now() - t0} ms to fill)`,
+  )
+  await db.destroy()
+  const url = schema
+    ? `${base.databaseUrl}${base.databaseUrl.includes('?') ? '&' : '?'}options=${encodeURIComponent(`-c search_path=${schema}`)}`
+    : ''
+  return {
+    databaseUrl: url,
+    async drop() {
+      if (!schema) return
+      const admin = openDatabase(base)
+      await sql`drop schema ${sql.id(schema)} cascade`.execute(admin)
+      await admin.destroy()
+    },
+  }
+}
+
+// ---- the run ----
+
+const fmt = (n: number, d = 2) => (Number.isFinite(n) ? n.toFixed(d) : '-')
+const line = (cells: (string | number)[], widths: number[]) =>
+  cells.map((c, i) => String(c).padStart(widths[i])).join('  ')
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)')
+  const database = await prepareDatabase()
+  const staticDir = join(work, 'static')
+  cpSync(resolve('dist'), staticDir, { recursive: true })
+  writeFileSync(join(staticDir, 'empty.html'), '<!doctype html><meta charset="utf-8"><title>empty</title>')
+  const appPort = await freePort()
+  const server = start('server/main.ts', {
+    NODE_ENV: 'production',
+    PORT: String(appPort),
+    HOST: '127.0.0.1',
+    DATA_DIR: work,
+    STATIC_DIR: staticDir,
+    DATABASE_URL: database.databaseUrl,
+  })
+  try {
+    await waitUp(appPort, server)
+    const login = await call(
+      appPort,
+      'POST',
+      `${OP_ROOT}/login`,
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      qs(DEMO),
+    )
+    const me = JSON.parse(login.body) as { user?: { userid?: string; id?: string }; token?: string }
+    const id = String(me.user?.userid ?? me.user?.id ?? '')
+    if (!me.token || !id) throw new Error(`demo login failed: ${login.body}`)
+    const prepared: Prepared[] = reads.map((r) => ({
+      name: r.name,
+      path: `${OP_ROOT}/${r.name}${r.query ? `?${qs(r.query)}` : ''}`,
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(r.session ? { authorization: `Bearer ${me.token}` } : {}),
+      },
+      body: qs(r.body?.({ id }) ?? {}),
+    }))
+    // The bare route answers each path with the real server's reply.
+    const replies: Record<string, unknown> = {}
+    for (const p of prepared) {
+      const res = await call(appPort, 'POST', p.path, p.headers, p.body)
+      if (res.status !== 200) throw new Error(`${p.name}: ${res.status} ${res.body}`)
+      replies[p.path.split('?')[0]] = JSON.parse(res.body)
+    }
+    const routesFile = join(work, 'bare-routes.json')
+    writeFileSync(routesFile, JSON.stringify(replies))
+    const barePort = await freePort()
+    const bare = start('bench/bare.ts', { PORT: String(barePort), BARE_ROUTES: routesFile })
+    await waitUp(barePort, bare)
+    await new Promise((r) => setTimeout(r, 1000))
+    const rss = { server: rssMiB(server.pid ?? 0), bare: rssMiB(bare.pid ?? 0) }
+
+    console.log(`\noperations (${seconds} s loaded on 10 connections, then unloaded on 1; ms):`)
+    const w = [16, 9, 9, 7, 7, 7, 7, 9, 9, 7]
+    console.log(
+      line(
+        ['operation', 'req/s', 'bare', 'ratio', 'p50', 'p99', 'bare p50', 'idle p50', 'bare idle', 'ratio'],
+        w,
+      ),
+    )
+    for (const p of prepared) {
+      await load(barePort, p, 10, 1) // warm both up
+      await load(appPort, p, 10, 1)
+      const b = await load(barePort, p, 10, seconds)
+      const a = await load(appPort, p, 10, seconds)
+      const bi = await load(barePort, p, 1, Math.max(1, seconds / 2))
+      const ai = await load(appPort, p, 1, Math.max(1, seconds / 2))
+      console.log(
+        line(
+          [
+            p.name,
+            fmt(a.rps, 0),
+            fmt(b.rps, 0),
+            fmt(a.rps / b.rps),
+            fmt(a.p50, 3),
+            fmt(a.p99, 3),
+            fmt(b.p50, 3),
+            fmt(ai.p50, 3),
+            fmt(bi.p50, 3),
+            `${fmt(ai.p50 / bi.p50)}x`,
+          ],
+          w,
+        ),
+      )
+    }
+
+    // A static file alone, then while 10 logins hash at once.
+    const asset = readdirSync(join(staticDir, 'assets')).find((f) => f.endsWith('.css')) ?? ''
+    const fileGet = () => call(appPort, 'GET', `/assets/${asset}`)
+    const alone: number[] = []
+    for (let i = 0; i < 300; i++) alone.push((await fileGet()).ms)
+    const busy: number[] = []
+    for (let round = 0; round < 2; round++) {
+      let running = 10
+      const burst = Array.from({ length: 10 }, () =>
+        call(
+          appPort,
+          'POST',
+          `${OP_ROOT}/login`,
+          { 'content-type': 'application/x-www-form-urlencoded' },
+          qs(BURST),
+        ).then((r) => {
+          running--
+          if (!JSON.parse(r.body).exist) throw new Error(`burst login failed: ${r.body}`)
+        }),
+      )
+      while (running > 0) busy.push((await fileGet()).ms)
+      await Promise.all(burst)
+    }
+    console.log(
+      `\nstatic file: ${fmt(median(alone), 3)} ms alone, ${fmt(median(busy), 3)} ms while 10 logins run ` +
+        `(${busy.length} requests, max ${fmt(Math.max(...busy), 1)} ms): ${fmt(median(busy) / median(alone))}x`,
+    )
+    console.log(
+      `resident memory idle: server ${fmt(rss.server, 0)} MiB, bare Fastify ${fmt(rss.bare, 0)} MiB: ` +
+        `${fmt(rss.server / rss.bare)}x`,
+    )
+
+    await devicePage(appPort)
+  } finally {
+    for (const c of children) c.kill('SIGTERM')
+    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null)))
+    await database.drop()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+/** The device page until the home carousel's first picture shows, against an empty page. */
+async function devicePage(port: number): Promise<void> {
+  const browser = await chromium.launch({ executablePath: CHROMIUM })
+  try {
+    const runs = 5
+    const empty: number[] = []
+    const first: number[] = []
+    let bytes = { js: 0, css: 0, jsRaw: 0, cssRaw: 0, requests: 0, all: 0 }
+    for (let i = 0; i < runs; i++) {
+      const ctx = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        hasTouch: true,
+        isMobile: true,
+      })
+      const page = await ctx.newPage()
+      await page.goto(`http://127.0.0.1:${port}/empty.html`, { waitUntil: 'load' })
+      empty.push(
+        await page.evaluate(
+          () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+        ),
+      )
+      await ctx.close()
+    }
+    for (let i = 0; i < runs; i++) {
+      const ctx = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        hasTouch: true,
+        isMobile: true,
+      })
+      await ctx.addInitScript(() => {
+        localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+        const w = window as unknown as { firstPicture?: number }
+        document.addEventListener(
+          'load',
+          (e) => {
+            const t = e.target as HTMLElement
+            if (w.firstPicture === undefined && t.matches?.('.pf-frame[data-name="mainfrm_index"] img.slide'))
+              w.firstPicture = performance.now()
+          },
+          true,
+        )
+      })
+      const page = await ctx.newPage()
+      const seen = { js: 0, css: 0, jsRaw: 0, cssRaw: 0, requests: 0, all: 0 }
+      let done = false
+      page.on('requestfinished', async (req) => {
+        if (done) return
+        seen.requests++
+        const res = await req.response()
+        const sizes = await req.sizes()
+        const raw = res ? (await res.body().catch(() => Buffer.alloc(0))).length : 0
+        seen.all += sizes.responseBodySize
+        if (/\.js$/.test(req.url())) {
+          seen.js += sizes.responseBodySize
+          seen.jsRaw += raw
+        } else if (/\.css$/.test(req.url())) {
+          seen.css += sizes.responseBodySize
+          seen.cssRaw += raw
+        }
+      })
+      await page.goto(`http://127.0.0.1:${port}/`)
+      const t = await page.waitForFunction(
+        () => (window as unknown as { firstPicture?: number }).firstPicture,
+        null,
+        {
+          timeout: 30_000,
+        },
+      )
+      done = true
+      first.push(Number(await t.jsonValue()))
+      if (i === 0) bytes = seen
+      await ctx.close()
+    }
+    const e = median(empty)
+    const f = median(first)
+    const kb = (n: number) => `${fmt(n / 1024, 1)} KB`
+    console.log(
+      `\ndevice page to the home carousel's first picture: ${fmt(f, 0)} ms; empty page ${fmt(e, 0)} ms: ` +
+        `${fmt(f / e)}x (median of ${runs})`,
+    )
+    console.log(
+      `before the first screen: ${bytes.requests} requests, ${kb(bytes.all)} sent; JS ${kb(bytes.js)} + CSS ` +
+        `${kb(bytes.css)} = ${kb(bytes.js + bytes.css)} compressed (${kb(bytes.jsRaw)} + ${kb(bytes.cssRaw)} unpacked)`,
+    )
+  } finally {
+    await browser.close()
+  }
+}
+
+await main()
