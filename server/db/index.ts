@@ -58,6 +58,9 @@ const STATEMENT_CACHE = 1000
 function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>()
   return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
     close: () => sqlite.close(),
     prepare(text) {
       let st = cache.get(text)
