@@ -81,10 +81,11 @@ const promotions = ops().op(
   },
   async ({ fields, db, settings }) => {
     const { pageNumber, pageSize } = fields
+    // the total is kept up to date by the database (see list_counts)
     const total = await db
-      .selectFrom('goods')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('promoted', '=', 1)
+      .selectFrom('list_counts')
+      .select('n')
+      .where('list', '=', 'promoted_goods')
       .executeTakeFirstOrThrow()
     const rows = await db
       .selectFrom('goods')

@@ -43,8 +43,15 @@ export interface AppVersionsTable {
   created_at: string
 }
 
+/** The total of a list, kept by triggers on its table ("promoted_goods": goods with `promoted` 1). */
+export interface ListCountsTable {
+  list: string
+  n: number
+}
+
 export interface HomeTables {
   goods: GoodsTable
   carousel_slides: CarouselSlidesTable
   app_versions: AppVersionsTable
+  list_counts: ListCountsTable
 }
