@@ -291,6 +291,9 @@ async function main(): Promise<void> {
     const fileGet = () => call(appPort, 'GET', `/assets/${asset}`)
     const alone: number[] = []
     for (let i = 0; i < 300; i++) alone.push((await fileGet()).ms)
+    // Two rounds (logins are limited per address and minute); in each, the first request goes out
+    // once the logins are hashing, and more follow until the last login is answered.
+    const first: number[] = []
     const busy: number[] = []
     for (let round = 0; round < 2; round++) {
       let running = 10
@@ -306,12 +309,16 @@ async function main(): Promise<void> {
           if (!JSON.parse(r.body).exist) throw new Error(`burst login failed: ${r.body}`)
         }),
       )
+      await new Promise((r) => setTimeout(r, 10))
+      first.push((await fileGet()).ms)
       while (running > 0) busy.push((await fileGet()).ms)
       await Promise.all(burst)
     }
+    const worst = Math.max(...first)
     console.log(
-      `\nstatic file: ${fmt(median(alone), 3)} ms alone, ${fmt(median(busy), 3)} ms while 10 logins run ` +
-        `(${busy.length} requests, max ${fmt(Math.max(...busy), 1)} ms): ${fmt(median(busy) / median(alone))}x`,
+      `\nstatic file: ${fmt(median(alone), 3)} ms alone; while 10 logins run: first request ` +
+        `${fmt(worst, 3)} ms at worst (${fmt(worst / median(alone))}x), then ${busy.length} more, ` +
+        `p50 ${fmt(median(busy), 3)} ms, max ${fmt(Math.max(...busy, 0), 1)} ms`,
     )
     console.log(
       `resident memory idle: server ${fmt(rss.server, 0)} MiB, bare Fastify ${fmt(rss.bare, 0)} MiB: ` +

@@ -32,6 +32,8 @@ describe('the kept total of promoted goods', () => {
     const goods = (promoted: number, i: number) => ({
       gname: `g${i}`,
       gtype: 'carPJ',
+      imgs: '',
+      gattrnums: '{}',
       promoted,
       promo_order: i,
     })
