@@ -317,7 +317,8 @@ async function main(): Promise<void> {
     const worst = Math.max(...first)
     console.log(
       `\nstatic file: ${fmt(median(alone), 3)} ms alone; while 10 logins run: first request ` +
-        `${fmt(worst, 3)} ms at worst (${fmt(worst / median(alone))}x), then ${busy.length} more, ` +
+        `${first.map((x) => fmt(x, 3)).join(' and ')} ms in two rounds (${fmt(worst / median(alone))}x at worst), ` +
+        `then ${busy.length} more, ` +
         `p50 ${fmt(median(busy), 3)} ms, max ${fmt(Math.max(...busy, 0), 1)} ms`,
     )
     console.log(

@@ -30,7 +30,8 @@ interface Hasher {
   jobs: Map<number, Job>
 }
 
-const POOL_SIZE = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)))
+// Two threads keep a burst of logins short without taking much memory; each starts on first need.
+const POOL_SIZE = Math.max(1, Math.min(2, availableParallelism() - 1))
 const pool: Hasher[] = []
 let nextId = 0
 
