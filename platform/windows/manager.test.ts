@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { usePage } from '../page'
 import { Harness } from '../testing/harness'
@@ -118,6 +118,61 @@ describe('windows', () => {
     expect(calls).toEqual(['root/mainfrm_b', 'root/mainfrm_b'])
     root.setFrameGroupIndex('group', 1)
     expect(h.windows()[0].frames.map((f) => f.visible)).toEqual([false, true])
+  })
+
+  describe('a frame group', () => {
+    /** A root window with three tab frames; the first tab's screen loads only when `release` runs. */
+    function tabs() {
+      const asked: string[] = []
+      let release!: () => void
+      const gate = new Promise<void>((r) => (release = r))
+      const Tabs = defineComponent({
+        setup() {
+          const page = usePage()
+          page.onReady(() =>
+            page.openFrameGroup({
+              name: 'group',
+              frames: [0, 1, 2].map((i) => ({ name: `f${i}`, url: `html/car/tab${i}.html` })),
+            }),
+          )
+          return () => h('div', 'tabs')
+        },
+      })
+      hs = new Harness({
+        resolve: (k) =>
+          k === 'tabs'
+            ? async () => Tabs
+            : async () => {
+                asked.push(k.slice('html/car/'.length))
+                if (k.endsWith('tab0')) await gate
+                return Echo
+              },
+        rootKeys: ['tabs'],
+      })
+      const opened = hs.open('tabs')
+      return { asked, release, opened }
+    }
+
+    it('loads the frame in front first, the hidden ones once it has mounted', async () => {
+      const { asked, release, opened } = tabs()
+      await vi.waitFor(() => expect(asked).toEqual(['tab0']))
+      for (let i = 0; i < 50; i++) await Promise.resolve()
+      expect(asked).toEqual(['tab0'])
+      release()
+      await opened
+      expect(asked).toEqual(['tab0', 'tab1', 'tab2'])
+      expect(hs.text({ win: 'tabs', frame: 'f2' })).toContain('tab2.html')
+    })
+
+    it('loads a hidden frame at once when it is brought to front early', async () => {
+      const { asked, release, opened } = tabs()
+      await vi.waitFor(() => expect(asked).toEqual(['tab0']))
+      hs.page('tabs').setFrameGroupIndex('group', 2)
+      expect(asked).toEqual(['tab0', 'tab2'])
+      release()
+      await opened
+      expect(asked).toEqual(['tab0', 'tab2', 'tab1'])
+    })
   })
 
   it('gives the back key to the top window, which closes without a handler of its own', async () => {
