@@ -5,6 +5,7 @@ import * as m0003 from './0003_home'
 import * as m0004 from './0004_accounts'
 import * as m0005 from './0005_profile'
 import * as m0006 from './0006_ledger'
+import * as m0007forum from './0007_forum'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0004_accounts': m0004,
   '0005_profile': m0005,
   '0006_ledger': m0006,
+  '0007_forum': m0007forum,
 }
