@@ -57,7 +57,7 @@ async function forumPhone(
     guest?: boolean
     fill?: (b: TestApp, f: Fixture) => Promise<void>
     /** Answers a request in place of the backend (a failure), or undefined to pass it on. */
-    intercept?: (req: HttpRequest) => HttpResponse | undefined
+    intercept?: (req: HttpRequest) => HttpResponse | Promise<HttpResponse> | undefined
   } = {},
 ): Promise<Fixture> {
   let f: Fixture | undefined
@@ -204,7 +204,29 @@ describe('a category’s post list', () => {
     expect(h.text()).toContain('没有更多了')
   })
 
-  it('asks a failed page again, and drops a page of a tab no longer shown', async () => {
+  it('drops a page of a tab no longer shown', async () => {
+    let release = () => {}
+    const f = await forumPhone({
+      fill,
+      intercept: (req) => {
+        if (!req.url.includes('/getPosts') || req.form?.stype !== '3') return undefined
+        return new Promise((resolve) => {
+          release = () => void injectTransport(t.backend)(req).then(resolve)
+        })
+      },
+    })
+    const h = t.h
+    await h.open('15-luntan-list', { val: String(f.types[0]) })
+    await h.tap('热帖')
+    await h.tap('最新帖子')
+    expect(h.all('.post-card').length).toBe(10)
+    release()
+    await h.settle()
+    expect(h.all('.post-card').length).toBe(10)
+    expect(h.find('.tab.active')?.textContent).toBe('最新帖子')
+  })
+
+  it('asks a failed page again', async () => {
     const f = await forumPhone({ fill, intercept: failing('getPosts', (r) => r.form?.pageNumber === '2') })
     const h = t.h
     await h.open('15-luntan-list', { val: String(f.types[0]) })
