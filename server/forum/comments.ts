@@ -4,7 +4,7 @@ import { blankable, id, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, T } from '../http/replies'
 import { addCenterCount } from '../shell/counters'
-import { crttime, ownPicture, postQuery, postRecord } from './records'
+import { crttime, exists, ownPictures, postQuery, postRecord } from './records'
 import { parseCommentStrict } from '../../common/forum/comment-markup'
 import { ForumPost, PostComment, PostReplyNotice } from '../../common/wire/forum'
 
@@ -53,7 +53,7 @@ export const comments = ops()
       .selectFrom('post_comments as c')
       .innerJoin('users as u', 'u.id', 'c.uid')
       .select(['c.id', 'c.uid', 'c.content', 'c.msgid', 'c.created_at', 'u.username', 'u.img'])
-      .where('c.pid', '=', post.id)
+      .where('c.pid', '=', fields.pid)
       .orderBy('c.id')
       .execute()
     const record = (r: (typeof rows)[number]) => ({
@@ -90,8 +90,7 @@ export const comments = ops()
       reply: CommentReply,
     },
     async ({ fields, user, db, settings, req }) => {
-      const post = await db.selectFrom('posts').select('id').where('id', '=', fields.pid).executeTakeFirst()
-      if (!post) return fail(MSG.noPost)
+      if (!(await exists(db, 'posts', fields.pid))) return fail(MSG.noPost)
       if ((fields.msgid === undefined) !== (fields.replyUid === undefined)) return fail(MSG.badThread)
       if (fields.msgid !== undefined) {
         const thread = fields.msgid
@@ -99,7 +98,7 @@ export const comments = ops()
           .selectFrom('post_comments')
           .select('id')
           .where('id', '=', thread)
-          .where('pid', '=', post.id)
+          .where('pid', '=', fields.pid)
           .where('msgid', 'is', null)
           .executeTakeFirst()
         const wrote =
@@ -116,13 +115,12 @@ export const comments = ops()
       if (!pieces || pieces.length === 0) return fail(MSG.badContent)
       const pictures = pieces.flatMap((p) => (p.kind === 'picture' ? [p.src] : []))
       if (pictures.length > COMMENT_PICTURES) return fail(MSG.badContent)
-      for (const src of pictures)
-        if (!(await ownPicture(db, settings, req, user.id, src, { absolute: true })))
-          return fail(MSG.badPicture)
+      if (!(await ownPictures(db, settings, req, user.id, pictures, { absolute: true })))
+        return fail(MSG.badPicture)
       await db
         .insertInto('post_comments')
         .values({
-          pid: post.id,
+          pid: fields.pid,
           uid: user.id,
           content: fields.content,
           msgid: fields.msgid ?? null,
@@ -134,7 +132,7 @@ export const comments = ops()
       const row = await db
         .updateTable('posts')
         .set((eb) => ({ commentnum: eb('commentnum', '+', 1) }))
-        .where('id', '=', post.id)
+        .where('id', '=', fields.pid)
         .returning('commentnum')
         .executeTakeFirstOrThrow()
       return { success: true, commentnum: Number(row.commentnum) }

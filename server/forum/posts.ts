@@ -2,7 +2,7 @@ import { now } from '../db/schema'
 import { blankable, id, int, oneOf, optional, pipeList, text } from '../http/fields'
 import { BadRequest, DEFAULT_REFUSAL, ops } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
-import { ordered, ownPicture, postQuery, postRecord, publicPath } from './records'
+import { exists, ordered, ownPictures, postQuery, postRecord, publicPath } from './records'
 import { ForumPost, POST_FILTERS, POST_SORTS, PostType } from '../../common/wire/forum'
 
 /** Posts on the forum tab's hottest list. */
@@ -76,15 +76,10 @@ const categories = ops()
     'addPostType',
     { body: { uid: id(), type: id() }, session: 'required', owner: 'uid', reply: Ok },
     async ({ fields, user, db }) => {
-      const type = await db
-        .selectFrom('post_types')
-        .select('id')
-        .where('id', '=', fields.type)
-        .executeTakeFirst()
-      if (!type) return fail(MSG.noType)
+      if (!(await exists(db, 'post_types', fields.type))) return fail(MSG.noType)
       await db
         .insertInto('post_follows')
-        .values({ uid: user.id, type_id: type.id, created_at: now() })
+        .values({ uid: user.id, type_id: fields.type, created_at: now() })
         .onConflict((oc) => oc.columns(['uid', 'type_id']).doNothing())
         .execute()
       return { success: true }
@@ -167,24 +162,18 @@ const posts = ops()
       reply: Ok,
     },
     async ({ fields, user, db, settings, req }) => {
-      const type = await db
-        .selectFrom('post_types')
-        .select('id')
-        .where('id', '=', fields.type)
-        .executeTakeFirst()
-      if (!type) return fail(MSG.noType)
+      if (!(await exists(db, 'post_types', fields.type))) return fail(MSG.noType)
       const title = fields.title.trim()
       const len = [...title].length
       if (len < 1 || len > TITLE_MAX) return fail(MSG.badTitle)
       if (fields.content.trim() === '') return fail(MSG.noContent)
-      for (const src of fields.imgs)
-        if (!(await ownPicture(db, settings, req, user.id, src, { absolute: false })))
-          return fail(MSG.badImgs)
+      if (!(await ownPictures(db, settings, req, user.id, fields.imgs, { absolute: false })))
+        return fail(MSG.badImgs)
       await db
         .insertInto('posts')
         .values({
           uid: user.id,
-          type_id: type.id,
+          type_id: fields.type,
           title,
           content: fields.content,
           imgs: fields.imgs.join('|'),
@@ -212,11 +201,10 @@ const posts = ops()
       }),
     },
     async ({ fields, user, db }) => {
-      const post = await db.selectFrom('posts').select('id').where('id', '=', fields.pid).executeTakeFirst()
-      if (!post) return fail(MSG.noPost)
+      if (!(await exists(db, 'posts', fields.pid))) return fail(MSG.noPost)
       const added = await db
         .insertInto('post_likes')
-        .values({ pid: post.id, uid: user.id, created_at: now() })
+        .values({ pid: fields.pid, uid: user.id, created_at: now() })
         .onConflict((oc) => oc.columns(['pid', 'uid']).doNothing())
         .returning('id')
         .executeTakeFirst()
@@ -224,12 +212,12 @@ const posts = ops()
         await db
           .updateTable('posts')
           .set((eb) => ({ praisenum: eb('praisenum', '+', 1) }))
-          .where('id', '=', post.id)
+          .where('id', '=', fields.pid)
           .execute()
       const row = await db
         .selectFrom('posts')
         .select('praisenum')
-        .where('id', '=', post.id)
+        .where('id', '=', fields.pid)
         .executeTakeFirstOrThrow()
       return { success: true, praisenum: Number(row.praisenum) }
     },

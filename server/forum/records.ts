@@ -69,6 +69,24 @@ export function postRecord(r: PostRow): ForumPost {
   }
 }
 
+/** Whether a category or a post is there. */
+export async function exists(db: Database, table: 'post_types' | 'posts', id: number): Promise<boolean> {
+  return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())
+}
+
+/** Whether every picture address is one the store handed to `uid` (see `ownPicture`). */
+export async function ownPictures(
+  db: Database,
+  settings: Settings,
+  req: FastifyRequest,
+  uid: number,
+  srcs: readonly string[],
+  opts: { absolute: boolean },
+): Promise<boolean> {
+  for (const src of srcs) if (!(await ownPicture(db, settings, req, uid, src, opts))) return false
+  return true
+}
+
 /**
  * Whether a picture address is one this server's file store handed to `uid`: a path of the store
  * (unless `absolute` is asked for), or that path at this server's own address (the public address
