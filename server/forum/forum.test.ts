@@ -151,13 +151,10 @@ describe('/addPostType', () => {
 
 describe('/getPosts', () => {
   it('pages each tab of a category ten at a time with its count, newer posts first on ties', async () => {
-    const ids: Record<string, number[]> = { '2': [], '3': [], '9': [] }
-    for (let i = 0; i < 27; i++) {
-      const stype = i < 25 ? '2' : '3'
-      const id = await addPost(me.id, { stype, praisenum: i % 5, commentnum: (i * 7) % 4 })
-      ids['9'].push(id)
-      if (stype === '2') ids['2'].push(id)
-      else ids['3'].push(id)
+    // 25 essence and 25 hot posts among 55, with equal counts to show the tie-break
+    for (let i = 0; i < 55; i++) {
+      const stype = i < 50 ? ['2', '3'][i % 2] : ['0', '1'][i % 2]
+      await addPost(me.id, { stype, praisenum: i % 5, commentnum: (i * 7) % 4 })
     }
     await addPost(me.id, { type: cat2, stype: '2' })
     const all = await t.db.selectFrom('posts').selectAll().where('type_id', '=', cat).execute()
@@ -168,12 +165,12 @@ describe('/getPosts', () => {
         .map((p) => String(p.id))
     const tabs: [string, string, 'praisenum' | 'commentnum' | 'created_at', number][] = [
       ['2', 'likes', 'praisenum', 25],
-      ['3', 'comments', 'commentnum', 2],
-      ['9', 'newest', 'created_at', 27],
+      ['3', 'comments', 'commentnum', 25],
+      ['9', 'newest', 'created_at', 55],
     ]
     for (const [stype, orderCond, key, nums] of tabs) {
       const seen: string[] = []
-      for (let page = 1; page <= 4; page++) {
+      for (let page = 1; page <= Math.ceil(nums / PAGE_SIZE) + 1; page++) {
         const r = await json(t.post('getPosts', { type: cat, orderCond, stype, pageNumber: page }))
         expect(r.nums, `${stype} page ${page}`).toBe(nums)
         expect(r.sname).toBe('车友交流')
