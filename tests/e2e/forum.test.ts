@@ -28,6 +28,7 @@ describeDevice('the forum', () => {
 
   it('follows a category, publishes a post with a picture, comments, replies and likes it', async () => {
     const page = await devicePage(dev.browser)
+    page.setDefaultTimeout(10_000)
     await page.goto(dev.server.url)
     await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
     await page.reload()
@@ -57,7 +58,7 @@ describeDevice('the forum', () => {
     await page.locator(`${tab} .cell:has-text("二手车市")`).click()
     await waitTop(page, /^15-luntan-list$/)
     await expect
-      .poll(() => page.locator(`${win('15-luntan-list')} .head .title`).textContent())
+      .poll(() => page.locator(`${win('15-luntan-list')} .forum-head .title`).textContent())
       .toBe('二手车市')
     await page.locator(`${win('15-luntan-list')} .write`).click()
     await waitTop(page, /^15-luntan-list-fatie$/)
