@@ -5,6 +5,15 @@ import { pageUrlScreen } from './page-url'
  * accepts only these as push targets; a test keeps the list equal to the screen files.
  */
 export const APP_SCREENS: ReadonlySet<string> = new Set([
+  '15-luntan',
+  '15-luntan-fenlei',
+  '15-luntan-list',
+  '15-luntan-list-con',
+  '15-luntan-list-fatie',
+  '15-luntan-tianjia',
+  '15-luntans',
+  '16-my-tiezi',
+  '16-my-tiezi-huifu',
   '16-my',
   '16-my-denglumima',
   '16-my-huiyuan',

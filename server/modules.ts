@@ -1,4 +1,6 @@
 import type { RepliesOf } from './http/ops'
+import { modules as forumComments } from './forum/comments'
+import { modules as forumPosts } from './forum/posts'
 import { modules as types } from './freight/types'
 import { modules as accounts } from './shell/accounts'
 import { modules as home } from './shell/home'
@@ -7,7 +9,16 @@ import session from './shell/session'
 import { modules as services } from './shell/services'
 
 /** Every group of operations the service offers. */
-export const modules = [session, ...accounts, ...services, ...home, ...profile, ...types] as const
+export const modules = [
+  session,
+  ...accounts,
+  ...services,
+  ...home,
+  ...profile,
+  ...types,
+  ...forumPosts,
+  ...forumComments,
+] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */
 export type OpReplies = RepliesOf<typeof modules>

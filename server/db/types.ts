@@ -1,4 +1,5 @@
 import type { AccountsTables } from './tables/accounts'
+import type { ForumTables } from './tables/forum'
 import type { HomeTables } from './tables/home'
 import type { LedgerTables } from './tables/ledger'
 import type { ProfileTables } from './tables/profile'
@@ -37,7 +38,8 @@ export interface GrantsTable {
   expires_at: string
 }
 
-export interface DB extends ServicesTables, HomeTables, AccountsTables, ProfileTables, LedgerTables {
+export interface DB
+  extends ServicesTables, HomeTables, AccountsTables, ProfileTables, LedgerTables, ForumTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -2,6 +2,7 @@ import type { Database } from '../db'
 import type { Settings } from '../settings'
 import { seeder as accounts } from './accounts'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
+import { seeder as forum } from './forum'
 import { seeder as home } from './home'
 import { seeder as profile } from './profile'
 import { seeder as services } from './services'
@@ -9,7 +10,7 @@ import { seeder as services } from './services'
 export type { SeedContext, Seeder }
 
 /** Every seeder, in the order they run: later ones may use earlier data. */
-export const seeders: readonly Seeder[] = [accounts, home, services, profile]
+export const seeders: readonly Seeder[] = [accounts, home, services, profile, forum]
 
 export async function isEmpty(db: Database): Promise<boolean> {
   const row = await db

@@ -5,7 +5,8 @@ import * as m0003 from './0003_home'
 import * as m0004 from './0004_accounts'
 import * as m0005 from './0005_profile'
 import * as m0006 from './0006_ledger'
-import * as m0007 from './0007_list_indexes'
+import * as m0007lists from './0007_list_indexes'
+import * as m0007forum from './0007_forum'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004_accounts': m0004,
   '0005_profile': m0005,
   '0006_ledger': m0006,
-  '0007_list_indexes': m0007,
+  '0007_list_indexes': m0007lists,
+  '0007_forum': m0007forum,
 }
