@@ -21,6 +21,19 @@ export interface Settings {
   logLevel: string
   /** The server's own address as phones reach it, for URLs it hands out (uploads, share pages). */
   publicUrl: string
+  /** A session unused this long (ms) has ended. */
+  sessionIdleMs: number
+  /** Bytes of uploads a member may keep in the file store. */
+  uploadQuotaBytes: number
+  /** Requests per member and minute to each operation that needs a session, unless it sets its own. */
+  memberRateLimit: number
+  /** Open push streams per client address. */
+  pushStreamsPerIp: number
+}
+
+function positive(v: string | undefined, fallback: number): number {
+  const n = Number(v)
+  return v !== undefined && v !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -39,6 +52,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     assetsDir: resolve(env.ASSETS_DIR ?? '.'),
     logLevel: env.LOG_LEVEL ?? (mode === 'test' ? 'silent' : 'info'),
     publicUrl: env.PUBLIC_URL ?? '',
+    sessionIdleMs: positive(env.SESSION_IDLE_DAYS, 30) * 24 * 3600 * 1000,
+    uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024),
+    memberRateLimit: Math.round(positive(env.MEMBER_RATE_LIMIT, 60)),
+    pushStreamsPerIp: Math.round(positive(env.PUSH_STREAMS_PER_IP, 20)),
   }
 }
 
@@ -49,7 +66,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 export function secret(settings: Settings, name: string, env: NodeJS.ProcessEnv = process.env): string {
   const fromEnv = env[`SECRET_${name.toUpperCase()}`]
   if (fromEnv) return fromEnv
-  mkdirSync(settings.dataDir, { recursive: true })
+  makeDataDir(settings)
   const file = join(settings.dataDir, 'secrets.json')
   const all: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
   if (!all[name]) {
@@ -57,4 +74,11 @@ export function secret(settings: Settings, name: string, env: NodeJS.ProcessEnv 
     writeFileSync(file, JSON.stringify(all, null, 2), { mode: 0o600 })
   }
   return all[name]
+}
+
+/** Creates the data folder, readable by the server's own user only (its files are created 0600). */
+export function makeDataDir(settings: Settings, sub = ''): string {
+  const dir = sub ? join(settings.dataDir, sub) : settings.dataDir
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  return dir
 }

@@ -139,3 +139,24 @@ export async function addUser(
     .executeTakeFirstOrThrow()
   return { id: row.id, token: session ? await createSession(db, row.id) : '' }
 }
+
+/** Records an upload of `uid` in the file store (its record only) and returns its address. */
+export async function addUpload(
+  db: Database,
+  uid: number,
+  opts: { private?: boolean } = {},
+): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.jpg`
+  await db
+    .insertInto('uploads')
+    .values({
+      name,
+      uid,
+      private: opts.private ? 1 : 0,
+      mime: 'image/jpeg',
+      bytes: 1000,
+      created_at: new Date().toISOString(),
+    })
+    .execute()
+  return `/DurAzi/files/${name}`
+}

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { closeSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import {
@@ -11,7 +11,7 @@ import {
   type SqliteDatabase,
 } from 'kysely'
 import pg from 'pg'
-import type { Settings } from '../settings'
+import { makeDataDir, type Settings } from '../settings'
 import { migrations } from './migrations'
 import { dialectOf } from './schema'
 import type { DB } from './types'
@@ -39,8 +39,9 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
   }
   let file = settings.sqliteFile
   if (file !== ':memory:') {
-    mkdirSync(settings.dataDir, { recursive: true })
-    file = join(settings.dataDir, file)
+    file = join(makeDataDir(settings), file)
+    // Created 0600 before SQLite opens it: its WAL and shared-memory files take the same mode.
+    closeSync(openSync(file, 'a', 0o600))
   }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')

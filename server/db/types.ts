@@ -29,6 +29,18 @@ export interface SessionsTable {
   user_id: number
   token_hash: string
   created_at: string
+  /** When the session was last used (refreshed at most about once a minute); null: never since. */
+  last_used_at: string | null
+}
+
+/** A push notice waiting for a device of its alias, until delivered or expired. */
+export interface PushNoticesTable {
+  id: Generated<number>
+  alias: string
+  content: string
+  page_url: string
+  created_at: string
+  expires_at: string
 }
 
 export interface GrantsTable {
@@ -43,4 +55,5 @@ export interface DB
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable
+  push_notices: PushNoticesTable
 }

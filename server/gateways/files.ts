@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { rm, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Settings } from '../settings'
+import type { Readable } from 'node:stream'
+import { makeDataDir, type Settings } from '../settings'
 
 export interface ImageKind {
   mime: string
@@ -22,6 +23,15 @@ export function sniffImage(buf: Uint8Array): ImageKind | null {
     return { mime: 'image/webp', ext: 'webp' }
   return null
 }
+
+/** Where uploads go and where stored files are served. */
+export const FILES_ROOT = '/DurAzi/files'
+
+/** Why a streamed upload was not kept: not a picture, over the size or the room left, a broken body. */
+export type StreamRefusal = 'not_image' | 'too_large' | 'no_room' | 'broken'
+
+export type StreamResult =
+  { name: string; kind: ImageKind; bytes: number } | { refused: StreamRefusal; bytes: number }
 
 /** Stored names are 32 hex digits and the picture's extension; nothing else names a stored file. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
@@ -43,12 +53,63 @@ export function createFileStore(settings: Settings, opts: FileStoreOptions = {})
     maxBytes,
     /** Limits for the multipart reader: one file, a few small fields. */
     limits: { fileSize: maxBytes, files: 1, fields: 5, fieldSize: 1000, parts: 6 },
-    /** Writes a picture under a fresh random name; the caller has checked its kind. */
-    async save(data: Uint8Array, kind: ImageKind): Promise<string> {
-      mkdirSync(dir, { recursive: true })
+    /**
+     * Streams an upload to disk under a fresh random name, never holding more of it than a chunk in
+     * memory: its first bytes must make a picture, and it may not pass `maxBytes` (nor the store's own
+     * limit). `onBytes` hears of every chunk kept (for quotas counted across uploads); returning
+     * false refuses the upload as having no room. A refused upload leaves no file behind.
+     */
+    async saveStream(
+      source: Readable,
+      opts: { maxBytes?: number; onBytes?: (n: number) => boolean } = {},
+    ): Promise<StreamResult> {
+      const limit = Math.min(opts.maxBytes ?? maxBytes, maxBytes)
+      makeDataDir(settings, 'uploads')
+      const tmp = join(dir, `.${randomBytes(16).toString('hex')}.part`)
+      const out = createWriteStream(tmp, { flags: 'wx', mode: 0o600 })
+      let writeError: unknown = null
+      out.on('error', (e) => (writeError = e))
+      let head = Buffer.alloc(0)
+      let kind: ImageKind | null = null
+      let bytes = 0
+      let refused: StreamRefusal | null = null
+      try {
+        for await (const chunk of source as AsyncIterable<Buffer>) {
+          if (writeError) throw writeError
+          bytes += chunk.length
+          if (!kind) {
+            head = Buffer.concat([head, chunk.subarray(0, 16)])
+            if (head.length >= 12 || bytes >= 12) {
+              kind = sniffImage(head)
+              if (!kind) refused = 'not_image'
+            }
+          }
+          if (!refused && bytes > limit) refused = 'too_large'
+          if (!refused && opts.onBytes && !opts.onBytes(chunk.length)) refused = 'no_room'
+          if (refused) break
+          if (!out.write(chunk)) await new Promise<void>((res) => out.once('drain', () => res()))
+        }
+      } catch (e) {
+        out.destroy()
+        if (!out.closed) await new Promise<void>((res) => out.once('close', () => res()))
+        await rm(tmp, { force: true })
+        if (e === writeError) throw e
+        return { refused: 'broken', bytes }
+      }
+      if ((source as Readable & { truncated?: boolean }).truncated) refused ??= 'too_large'
+      if (!refused && !kind) {
+        kind = sniffImage(head)
+        if (!kind) refused = 'not_image'
+      }
+      await new Promise<void>((res, rej) => out.end((e?: Error | null) => (e ? rej(e) : res())))
+      if (refused || !kind) {
+        source.resume()
+        await rm(tmp, { force: true })
+        return { refused: refused ?? 'not_image', bytes }
+      }
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await writeFile(join(dir, name), data, { flag: 'wx', mode: 0o640 })
-      return name
+      await rename(tmp, join(dir, name))
+      return { name, kind, bytes }
     },
     /** The file of a stored name, or null for anything that is not one. */
     path(name: string): string | null {

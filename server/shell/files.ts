@@ -1,12 +1,12 @@
 import { createReadStream, existsSync } from 'node:fs'
-import type {} from '@fastify/multipart'
+import type { MultipartFile } from '@fastify/multipart'
 import type { Database } from '../db'
 import { now } from '../db/schema'
-import { sniffImage } from '../gateways/files'
+import { FILES_ROOT } from '../gateways/files'
+import { PICTURE_URL } from '../http/fields'
 import { BadRequest, ops, type Services } from '../http/ops'
 
-/** Where uploads go and where stored files are served. */
-export const FILES_ROOT = '/DurAzi/files'
+export { FILES_ROOT }
 
 function publicPath(services: Services, path: string): string {
   return services.settings.publicUrl.replace(/\/$/, '') + path
@@ -31,6 +31,70 @@ export async function ownedUpload(db: Database, uid: number, url: string): Promi
   return !!row
 }
 
+/**
+ * Whether every picture address a member hands in (a `picture()` field, an avatar) names one of that
+ * member's own uploads, in the form the upload handed it out: this server's address (the public one
+ * when set) and the store's path. Outside addresses, scripts and another member's files are not.
+ */
+export async function ownedPictures(
+  { db, settings }: Pick<Services, 'db' | 'settings'>,
+  uid: number,
+  urls: readonly string[],
+): Promise<boolean> {
+  const origin = settings.publicUrl.replace(/\/$/, '')
+  for (const url of urls) {
+    const m = PICTURE_URL.exec(url)
+    if (!m || (m[1] ?? '') !== origin || !(await ownedUpload(db, uid, url))) return false
+  }
+  return true
+}
+
+/**
+ * The bytes a member holds in the store while uploads of theirs are under way: what is stored plus
+ * what is streaming in, so that uploads side by side share one quota. Read from the database when
+ * the member's first upload starts, dropped when the last ends.
+ */
+interface Usage {
+  bytes: number
+  uploads: number
+  ready: Promise<void>
+}
+const usage = new Map<number, Usage>()
+
+async function enterUsage(db: Database, uid: number): Promise<Usage> {
+  let u = usage.get(uid)
+  if (!u) {
+    const fresh: Usage = { bytes: 0, uploads: 0, ready: Promise.resolve() }
+    fresh.ready = db
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
+      .where('uid', '=', uid)
+      .executeTakeFirstOrThrow()
+      .then((row) => void (fresh.bytes += Number(row.n)))
+    usage.set(uid, (u = fresh))
+  }
+  u.uploads++
+  try {
+    await u.ready
+  } catch (e) {
+    leaveUsage(uid, u, 0)
+    throw e
+  }
+  return u
+}
+
+/** Ends one upload; `unkept` bytes of it were counted but not stored. */
+function leaveUsage(uid: number, u: Usage, unkept: number): void {
+  u.bytes -= unkept
+  if (--u.uploads === 0 && usage.get(uid) === u) usage.delete(uid)
+}
+
+const REFUSALS = {
+  not_image: { code: 'not_image', msg: '只能上传图片' },
+  too_large: { code: 'too_large', msg: '图片太大' },
+  no_room: { code: 'quota', msg: '存储空间已满' },
+} as const
+
 export const fileRoutes = ops().routes((app, services) => {
   const { db } = services
   const store = services.gateways.files
@@ -43,37 +107,55 @@ export const fileRoutes = ops().routes((app, services) => {
       const user = req.user
       if (!user) return { success: false, msg: '请先登录' }
       if (!req.isMultipart()) throw new BadRequest()
-      const part = await req.file()
+      let part: MultipartFile | undefined
+      try {
+        part = await req.file()
+      } catch (e) {
+        // A body cut short or malformed before its file: the client's fault.
+        if ((e as { statusCode?: number }).statusCode === 413) throw e
+        throw new BadRequest()
+      }
       if (!part) return { success: false, code: 'no_file', msg: '请选择图片' }
-      let data: Buffer
+      // Streamed to disk: the size limit and the member's quota hold while it streams in.
+      const quota = services.settings.uploadQuotaBytes
+      const held = await enterUsage(db, user.id)
+      let counted = 0
+      let kept = false
       try {
-        data = await part.toBuffer()
-      } catch (e) {
-        if (e instanceof app.multipartErrors.RequestFileTooLargeError)
-          return { success: false, code: 'too_large', msg: '图片太大' }
-        throw e
+        const saved = await store.saveStream(part.file, {
+          onBytes: (n) => {
+            counted += n
+            held.bytes += n
+            return held.bytes <= quota
+          },
+        })
+        if ('refused' in saved) {
+          if (saved.refused === 'broken') throw new BadRequest()
+          return { success: false, ...REFUSALS[saved.refused] }
+        }
+        const { name, kind, bytes } = saved
+        const isPrivate = (req.query as Record<string, unknown>).private === '1'
+        try {
+          await db
+            .insertInto('uploads')
+            .values({
+              name,
+              uid: user.id,
+              private: isPrivate ? 1 : 0,
+              mime: kind.mime,
+              bytes,
+              created_at: now(),
+            })
+            .execute()
+        } catch (e) {
+          await store.remove(name)
+          throw e
+        }
+        kept = true
+        return { success: true, url: publicPath(services, `${FILES_ROOT}/${name}`) }
+      } finally {
+        leaveUsage(user.id, held, kept ? 0 : counted)
       }
-      const kind = sniffImage(data)
-      if (!kind) return { success: false, code: 'not_image', msg: '只能上传图片' }
-      const isPrivate = (req.query as Record<string, unknown>).private === '1'
-      const name = await store.save(data, kind)
-      try {
-        await db
-          .insertInto('uploads')
-          .values({
-            name,
-            uid: user.id,
-            private: isPrivate ? 1 : 0,
-            mime: kind.mime,
-            bytes: data.length,
-            created_at: now(),
-          })
-          .execute()
-      } catch (e) {
-        await store.remove(name)
-        throw e
-      }
-      return { success: true, url: publicPath(services, `${FILES_ROOT}/${name}`) }
     },
   )
 

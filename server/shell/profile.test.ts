@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createGrant } from '../http/grants'
 import { verifySecret } from '../http/passwords'
-import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
+import { addUpload, addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 import { addCenterCount } from './counters'
 import { reviewCompany } from './profile'
 
@@ -24,12 +24,14 @@ describe('/editUserInfo', () => {
     t.post('editUserInfo', { userid: me.id, ...fields }, { token })
 
   it('changes one allowed field of the session user and answers the fresh record', async () => {
+    const avatar = await addUpload(t.db, me.id)
     const cases: [string, string, Record<string, unknown>][] = [
       ['username', '一二三四五六七八九十一二三四五', { username: '一二三四五六七八九十一二三四五' }],
       ['username', '9', { username: '9' }],
       ['sex', '保密', { sex: '保密' }],
       ['address', '浙江省 杭州市', { address: '浙江省 杭州市' }],
-      ['img', '/files/a.jpg', { img: '/files/a.jpg' }],
+      ['username', '张三\u0301', { username: '张三\u0301'.normalize('NFC') }],
+      ['img', avatar, { img: avatar }],
     ]
     for (const [field, val, want] of cases) {
       const r = await json(edit({ field, val }))
@@ -68,8 +70,16 @@ describe('/editUserInfo', () => {
 
   it('refuses values outside each field’s rules with a message', async () => {
     const before = await row(me.id)
+    const othersPicture = await addUpload(t.db, other.id)
     const cases: [string, string, string][] = [
       ['username', '', '用户名不符合要求！'],
+      ['username', 'de\u200dmo', '用户名不符合要求！'],
+      ['username', '13800000002', '用户名不符合要求！'],
+      ['username', '013900000009', '用户名不符合要求！'],
+      ['username', ' me2', '用户名不符合要求！'],
+      ['img', othersPicture, '头像地址有误'],
+      ['img', 'https://elsewhere.example' + othersPicture, '头像地址有误'],
+      ['img', '/image/avatar.png', '头像地址有误'],
       ['username', '一二三四五六七八九十一二三四五六', '用户名不符合要求！'],
       ['username', 'other', '该用户名已被使用'],
       ['sex', '未知', '性别不符合要求'],
@@ -80,6 +90,9 @@ describe('/editUserInfo', () => {
     ]
     for (const [field, val, msg] of cases)
       expect(await json(edit({ field, val })), `${field}=${val}`).toEqual({ success: false, msg })
+    // what no text takes is refused before any field's own rules
+    for (const val of ['demo\u200b', 'de\u0000mo', 'de\u202emo'])
+      expect((await edit({ field: 'username', val })).statusCode).toBe(400)
     expect(await row(me.id)).toEqual(before)
   })
 
@@ -195,13 +208,13 @@ describe('my tab counters and company record', () => {
       cname: ' ',
       farenname: '李四',
       ctype: '',
-      license: '/files/p/l.jpg',
-      card: '/files/p/c.jpg',
+      license: await addUpload(t.db, boss.id, { private: true }),
+      card: await addUpload(t.db, boss.id, { private: true }),
       cinfo: '简介',
     }
     expect(await json(t.post('wanshanziliao', { ...profile, grant }))).toEqual({ success: true })
     expect(await get()).toMatchObject({ cname: ' ', farenname: '李四', status: 'pending', ctype: null })
-    expect(JSON.stringify(await get())).not.toContain('/files/p/')
+    expect(JSON.stringify(await get())).not.toContain('/DurAzi/files/')
     expect(await get(me.token)).toBe(false)
     // submitted: logins stop asking for it, while it waits for the review
     expect((await row(boss.id)).ifpfct).toBe('1')
@@ -212,13 +225,14 @@ describe('my tab counters and company record', () => {
 
   it('keeps a submitted profile against a second submission; a rejected one is asked for again', async () => {
     const boss = await addUser(t.db, { utype: '1', ifpfct: '0' })
+    const photo = await addUpload(t.db, boss.id)
     const profile = (cname: string) => ({
       uid: boss.id,
       cname,
       farenname: '李四',
       ctype: '',
-      license: '/files/p/l.jpg',
-      card: '/files/p/c.jpg',
+      license: photo,
+      card: photo,
       cinfo: '简介',
     })
     const send = (cname: string) => json(t.post('wanshanziliao', profile(cname), { token: boss.token }))
@@ -236,21 +250,23 @@ describe('my tab counters and company record', () => {
 })
 
 describe('/wanshanziliao', () => {
+  const photos = new Map<number, string>()
   const profile = (uid: number) => ({
     uid,
     cname: '公司',
     farenname: '王五',
     ctype: '',
-    license: '/files/l.jpg',
-    card: '/files/c.jpg',
-    cinfo: '介绍',
+    license: photos.get(uid) ?? '',
+    card: photos.get(uid) ?? '',
+    cinfo: '介绍\n第二行',
   })
+  const withPhotos = async (u: FixtureUser) => (photos.set(u.id, await addUpload(t.db, u.id)), u)
   const stored = (uid: number) =>
     t.db.selectFrom('companies').selectAll().where('uid', '=', uid).executeTakeFirst()
 
   it('takes the profile only for its own member: by session, or once by the grant of that member', async () => {
-    const boss = await addUser(t.db, { utype: '1', ifpfct: '0' }, false)
-    const rival = await addUser(t.db, { utype: '1' })
+    const boss = await withPhotos(await addUser(t.db, { utype: '1', ifpfct: '0' }, false))
+    const rival = await withPhotos(await addUser(t.db, { utype: '1' }))
     const grant = await createGrant(t.db, boss.id, 'company')
     // a session of someone else, another member's grant, nothing at all
     expect((await json(t.post('wanshanziliao', profile(boss.id), { token: rival.token }))).success).toBe(
@@ -271,7 +287,26 @@ describe('/wanshanziliao', () => {
     )
   })
 
+  it('takes only photos of the member’s own uploads', async () => {
+    const boss = await withPhotos(await addUser(t.db, { utype: '1', ifpfct: '0' }))
+    const rival = await withPhotos(await addUser(t.db, { utype: '1' }))
+    const grant = await createGrant(t.db, boss.id, 'company')
+    const send = (o: Record<string, string>, token = boss.token) =>
+      t.post('wanshanziliao', { ...profile(boss.id), ...o }, { token })
+    expect(await json(send({ card: photos.get(rival.id)! }))).toEqual({
+      success: false,
+      msg: '图片地址有误',
+    })
+    for (const license of ['javascript:alert(1)', 'https://elsewhere.example/x.jpg', '/image/a.png'])
+      expect((await send({ license })).statusCode, license).toBe(400)
+    // a refused photo leaves the registration's grant for the next try
+    expect((await json(send({ card: photos.get(rival.id)!, grant }, ''))).success).toBe(false)
+    expect(await stored(boss.id)).toBeUndefined()
+    expect(await json(send({ grant }, ''))).toEqual({ success: true })
+  })
+
   it('is for enterprise members only', async () => {
+    await withPhotos(me)
     expect(await json(t.post('wanshanziliao', profile(me.id), { token: me.token }))).toMatchObject({
       success: false,
     })

@@ -2,15 +2,26 @@ import type { Updateable } from 'kysely'
 import type { Database } from '../db'
 import { now } from '../db/schema'
 import type { UsersTable } from '../db/types'
-import { blankable, id, MOBILE_PATTERN, mobile, oneOf, optional, text } from '../http/fields'
+import {
+  blankable,
+  hasForbiddenChars,
+  id,
+  MOBILE_PATTERN,
+  mobile,
+  oneOf,
+  optional,
+  picture,
+  text,
+} from '../http/fields'
 import { useGrant } from '../http/grants'
-import { ops } from '../http/ops'
+import { ops, type Services } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
 import { UserRecord } from '../../common/wire/user'
 import { inTransaction } from '../db/schema'
 import { hashSecret, verifySecret } from '../http/passwords'
 import { createSession, endSession, type UserRow } from '../http/session'
 import { centerCounts } from './counters'
+import { ownedPictures } from './files'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
 
@@ -30,6 +41,7 @@ const MSG = {
   badCode: '验证码错误',
   badSex: '性别不符合要求',
   badImg: '头像地址有误',
+  badPicture: '图片地址有误',
   badAddress: '居住地不符合要求',
   badOldPassword: '旧密码错误！',
   smsRate: '发送过于频繁，请稍后再试',
@@ -49,8 +61,24 @@ async function phoneOwner(db: Database, phone: string): Promise<number | null> {
  * Checks one field change and turns it into the update of the user's row, or a refusal. The column
  * comes from this closed mapping, never from the request.
  */
+/**
+ * Characters no user name may hold besides those of any text: every zero-width mark (a name that
+ * looks like another must be another).
+ */
+const ZERO_WIDTH =
+  /[\u00ad\u034f\u061c\u115f\u1160\u180b-\u180e\u200b-\u200f\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/
+
+/** The user name as stored (NFC), or null when it may not be one: logins take a name or a phone number. */
+export function userName(val: string): string | null {
+  const v = val.normalize('NFC')
+  const len = [...v].length
+  if (len < 1 || len > 15 || v.trim() !== v) return null
+  if (hasForbiddenChars(v) || ZERO_WIDTH.test(v) || MOBILE_PATTERN.test(v)) return null
+  return v
+}
+
 async function fieldChange(
-  db: Database,
+  { db, settings }: Pick<Services, 'db' | 'settings'>,
   user: UserRow,
   field: ProfileField,
   val: string,
@@ -59,20 +87,20 @@ async function fieldChange(
   switch (field) {
     case 'img': {
       const v = val.trim()
-      if (!/^(https?:\/\/|\/)\S{1,500}$/.test(v)) return { refused: MSG.badImg }
+      if (!(await ownedPictures({ db, settings }, user.id, [v]))) return { refused: MSG.badImg }
       return { set: { img: v } }
     }
     case 'username': {
-      const len = [...val].length
-      if (len < 1 || len > 15) return { refused: MSG.badName }
+      const name = userName(val)
+      if (name === null) return { refused: MSG.badName }
       const other = await db
         .selectFrom('users')
         .select('id')
-        .where('username', '=', val)
+        .where('username', '=', name)
         .where('id', '<>', user.id)
         .executeTakeFirst()
       if (other) return { refused: MSG.nameTaken }
-      return { set: { username: val } }
+      return { set: { username: name } }
     }
     case 'phone': {
       if (!MOBILE_PATTERN.test(val)) return { refused: MSG.badPhone }
@@ -115,7 +143,7 @@ const account = ops()
     {
       body: {
         field: oneOf(PROFILE_FIELDS),
-        val: text({ max: 600 }),
+        val: text({ max: 600, sample: '男' }),
         userid: id(),
         code: optional(text({ max: 16 }), ''),
       },
@@ -124,8 +152,8 @@ const account = ops()
       rateLimit: perMinute(60),
       reply: WithUser,
     },
-    async ({ fields, user, db }) => {
-      const change = await fieldChange(db, user, fields.field, fields.val, fields.code)
+    async ({ fields, user, db, settings }) => {
+      const change = await fieldChange({ db, settings }, user, fields.field, fields.val, fields.code)
       if ('refused' in change) return fail(change.refused)
       try {
         await db.updateTable('users').set(change.set).where('id', '=', user.id).execute()
@@ -254,7 +282,7 @@ const center = ops()
   .op(
     'feedback',
     {
-      body: { uid: id(), content: text({ max: 2000 }) },
+      body: { uid: id(), content: text({ max: 2000, multiline: true }) },
       session: 'required',
       owner: 'uid',
       rateLimit: perMinute(10),
@@ -303,16 +331,19 @@ const company = ops()
         cname: text({ min: 1, max: 100 }),
         farenname: text({ min: 1, max: 50 }),
         ctype: blankable(id()),
-        license: text({ min: 1, max: 600 }),
-        card: text({ min: 1, max: 600 }),
-        cinfo: text({ min: 1, max: 2000 }),
+        license: picture(),
+        card: picture(),
+        cinfo: text({ min: 1, max: 2000, multiline: true }),
         grant: optional(text({ max: 100 }), ''),
       },
       session: 'optional',
       rateLimit: perMinute(20),
       reply: Ok,
     },
-    async ({ fields, user, db }) => {
+    async ({ fields, user, db, settings }) => {
+      // The photos are checked first: a refused one must not use up the registration's grant.
+      if (!(await ownedPictures({ db, settings }, fields.uid, [fields.license, fields.card])))
+        return fail(user !== null && user.id === fields.uid ? MSG.badPicture : '请先登录')
       const mine =
         (user !== null && user.id === fields.uid) ||
         (fields.grant !== '' && (await useGrant(db, fields.grant, fields.uid, 'company')))
