@@ -66,7 +66,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('services', services)
 
   installErrorReplies(app)
-  installSessions(app, db)
+  installSessions(app, db, settings.sessionIdleMs)
   await app.register(formbody)
   await app.register(multipart, { limits: gateways.files.limits })
   await app.register(rateLimit, { global: false })

@@ -63,6 +63,7 @@ export interface TextOptions {
  * space, direction overrides, word joiners, byte-order mark, line and paragraph separators). No text
  * field takes them: a database may not hold them (PostgreSQL refuses NUL) and nobody types them.
  */
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/
 const LINE_BREAKS = /[\t\n\r]/
 const INVISIBLE = /[\u200b\u200e\u200f\u2028-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/

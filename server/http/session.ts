@@ -13,46 +13,92 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
+/** How long a session may go unused before it ends, unless the settings say otherwise. */
+export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000
+
+/** A session's last use is written at most this often, not on every request. */
+const TOUCH_EVERY_MS = 60_000
+
 /** Starts the account's one live session, ending any earlier one. Returns the new token. */
 export async function createSession(db: Database, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
-  const row = { user_id: userId, token_hash: hashToken(token), created_at: new Date().toISOString() }
+  const at = new Date().toISOString()
+  const row = { user_id: userId, token_hash: hashToken(token), created_at: at, last_used_at: at }
   // One statement, so that two logins of one account at the same moment both succeed (the later
   // token wins) instead of the second colliding with the first's new row.
   await db
     .insertInto('sessions')
     .values(row)
     .onConflict((oc) =>
-      oc.column('user_id').doUpdateSet({ token_hash: row.token_hash, created_at: row.created_at }),
+      oc
+        .column('user_id')
+        .doUpdateSet({ token_hash: row.token_hash, created_at: row.created_at, last_used_at: at }),
     )
     .execute()
   return token
 }
 
+/** Ends every session of the account (logout, a password reset). */
 export async function endSession(db: Database, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
 }
 
-/** The user whose live token this is, or null. */
-export async function userByToken(db: Database, token: string | undefined | null): Promise<UserRow | null> {
+/** Ends every session of the account but the one of `keepToken` (a password change). */
+export async function endOtherSessions(
+  db: Database,
+  userId: number,
+  keepToken: string | null,
+): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', '<>', keepToken ? hashToken(keepToken) : '')
+    .execute()
+}
+
+/** The user whose live token this is, or null: a session unused for `idleMs` has ended. */
+export async function userByToken(
+  db: Database,
+  token: string | undefined | null,
+  idleMs = SESSION_IDLE_MS,
+): Promise<UserRow | null> {
   if (!token || !TOKEN_FORM.test(token)) return null
+  const hash = hashToken(token)
   const row = await db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
     .selectAll('users')
-    .select('sessions.token_hash')
-    .where('sessions.token_hash', '=', hashToken(token))
+    .select(['sessions.token_hash', 'sessions.created_at as session_at', 'sessions.last_used_at'])
+    .where('sessions.token_hash', '=', hash)
     .executeTakeFirst()
   if (!row) return null
-  const { token_hash, ...user } = row
+  const { token_hash, session_at, last_used_at, ...user } = row
   const a = Buffer.from(token_hash)
-  const b = Buffer.from(hashToken(token))
-  return a.length === b.length && timingSafeEqual(a, b) ? (user as UserRow) : null
+  const b = Buffer.from(hash)
+  if (a.length !== b.length || !timingSafeEqual(a, b)) return null
+  const now = Date.now()
+  const used = Date.parse(last_used_at ?? session_at)
+  if (!(now - used < idleMs)) {
+    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+    return null
+  }
+  if (now - used >= TOUCH_EVERY_MS)
+    await db
+      .updateTable('sessions')
+      .set({ last_used_at: new Date(now).toISOString() })
+      .where('token_hash', '=', hash)
+      .execute()
+  return user as UserRow
 }
 
 /** Whether `token` is the live token of account `userId`. */
-export async function isLiveToken(db: Database, userId: number, token: string): Promise<boolean> {
-  const user = await userByToken(db, token)
+export async function isLiveToken(
+  db: Database,
+  userId: number,
+  token: string,
+  idleMs = SESSION_IDLE_MS,
+): Promise<boolean> {
+  const user = await userByToken(db, token, idleMs)
   return user !== null && user.id === userId
 }
 
@@ -71,10 +117,10 @@ declare module 'fastify' {
 }
 
 /** Resolves the session of every request once, before any route sees it. */
-export function installSessions(app: FastifyInstance, db: Database): void {
+export function installSessions(app: FastifyInstance, db: Database, idleMs = SESSION_IDLE_MS): void {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (req) => {
     const token = bearer(req.headers.authorization)
-    req.user = token ? await userByToken(db, token) : null
+    req.user = token ? await userByToken(db, token, idleMs) : null
   })
 }

@@ -59,16 +59,45 @@ describe('login', () => {
     expect((await t.post('login', { phone: 'li', password: PW })).json().exist).toBe(true)
   })
 
+  const from = (ip: string, phone: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/DurAzi/app/car/login',
+      remoteAddress: ip,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ phone, password }).toString(),
+    })
+
+  it('lets a stranger’s failures slow the owner down, never lock the owner out from elsewhere', async () => {
+    await addUser(t.db, { username: 'wang', password: PW }, false)
+    for (let i = 0; i < LOGIN_LIMITS.perAccount; i++)
+      expect((await from('10.9.9.9', 'wang', 'guess' + i)).json().msg).toBe('用户名或密码错误')
+    // the stranger's address is held off even with the right password
+    expect((await from('10.9.9.9', 'wang', PW)).json().msg).toBe('登录失败次数过多，请稍后再试')
+    const started = Date.now()
+    expect((await from('10.1.2.3', 'wang', PW)).json().exist).toBe(true)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(LOGIN_LIMITS.slowMs - 50)
+  })
+
+  it('counts wrong passwords of the password checks of signed-in members too', async () => {
+    const u = await addUser(t.db, { username: 'wang', password: PW })
+    for (let i = 0; i < LOGIN_LIMITS.perAccount; i++)
+      expect(
+        (await t.post('vodifyPassword', { userid: u.id, password: 'x' + i }, { token: u.token })).json(),
+      ).toEqual({ code: 0 })
+    const locked = { userid: u.id, field: 'password', val: 'new-pw', oldpwd: PW }
+    expect((await t.post('editUserInfos', locked, { token: u.token })).json()).toEqual({
+      success: false,
+      msg: '登录失败次数过多，请稍后再试',
+    })
+    expect(
+      (await t.post('vodifyPassword', { userid: u.id, password: PW }, { token: u.token })).json().code,
+    ).toBe(0)
+    expect((await t.post('login', { phone: 'wang', password: PW })).json().exist).toBe(false)
+  })
+
   it('stops one client address after repeated refusals across names', async () => {
     await addUser(t.db, { username: 'wang', password: PW }, false)
-    const from = (ip: string, phone: string, password: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: '/DurAzi/app/car/login',
-        remoteAddress: ip,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ phone, password }).toString(),
-      })
     for (let i = 0; i < LOGIN_LIMITS.perIp; i++) await from('10.1.1.1', `name${i}`, 'x')
     expect((await from('10.1.1.1', 'wang', PW)).json().exist).toBe(false)
     expect((await from('10.1.1.2', 'wang', PW)).json().exist).toBe(true)
@@ -176,6 +205,23 @@ describe('registration and password reset', () => {
     expect((await reset('new-pw-3', code)).json()).toEqual({ success: false, msg: '验证码错误' })
     expect((await t.post('login', { phone: 'wang', password: PW })).json().exist).toBe(false)
     expect((await t.post('login', { phone: 'wang', password: 'new-pw-2' })).json().exist).toBe(true)
+  })
+
+  it('ends the account’s live session with a reset', async () => {
+    const u = await addUser(t.db, { phone: '13811112222', password: PW })
+    await askCode(t, '13811112222', 'rev')
+    const live = () => t.post('token', { userid: String(u.id), token: u.token }).then((r) => r.json())
+    expect(await live()).toBe(true)
+    expect(
+      (await t.post('updatePwd', { phone: '13811112222', pwd: 'new-pw-2', code: lastCode(t) })).json(),
+    ).toEqual({
+      success: true,
+    })
+    expect(await live()).toBe(false)
+    expect((await t.post('getUserById', { userid: u.id }, { token: u.token })).json()).toEqual({
+      success: false,
+      msg: '请先登录',
+    })
   })
 })
 

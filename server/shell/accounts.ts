@@ -5,21 +5,17 @@ import { createGrant } from '../http/grants'
 import { ops } from '../http/ops'
 import { Ok, T } from '../http/replies'
 import { UserRecord } from '../../common/wire/user'
-import { hashSecret, verifySecret } from '../http/passwords'
-import { createSession } from '../http/session'
+import { hashSecret } from '../http/passwords'
+import { createSession, endSession } from '../http/session'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
+import { accountKey, checkPassword, LOGIN_LIMITS, TOO_MANY_FAILURES } from './login-limits'
 
-export const LOGIN_LIMITS = {
-  windowMs: 15 * 60_000,
-  /** Refused logins within the window after which an account, or a client address, must wait. */
-  perAccount: 5,
-  perIp: 20,
-}
+export { LOGIN_LIMITS }
 
 const MSG = {
   badLogin: '用户名或密码错误',
-  tooManyLogins: '登录失败次数过多，请稍后再试',
+  tooManyLogins: TOO_MANY_FAILURES,
   badCode: '验证码错误',
   badPhone: '手机号格式有误',
   taken: '此手机号已注册！',
@@ -45,16 +41,6 @@ async function phoneTaken(db: Database, phone: string): Promise<boolean> {
     .where('phone', '=', canonicalPhone(phone))
     .executeTakeFirst()
   return row !== undefined
-}
-
-async function failuresSince(db: Database, column: 'account' | 'ip', value: string): Promise<number> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where(column, '=', value)
-    .where('at', '>', new Date(Date.now() - LOGIN_LIMITS.windowMs).toISOString())
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
 }
 
 // Checked against when no account has the name, so that a refusal takes as long either way.
@@ -100,19 +86,15 @@ export const operations = ops()
     async ({ fields, db, req }) => {
       const name = fields.phone.trim()
       const user = name ? await findAccount(db, name) : undefined
-      const account = user ? `id:${user.id}` : `name:${name.toLowerCase()}`
-      if (
-        (await failuresSince(db, 'account', account)) >= LOGIN_LIMITS.perAccount ||
-        (await failuresSince(db, 'ip', req.ip)) >= LOGIN_LIMITS.perIp
-      )
-        return { exist: false, msg: MSG.tooManyLogins }
       unknownHash ??= hashSecret('no account has this name')
-      const ok = await verifySecret(fields.password, user?.password_hash ?? (await unknownHash))
-      if (!user || !ok) {
-        await db.insertInto('login_failures').values({ account, ip: req.ip, at: now() }).execute()
-        return { exist: false, msg: MSG.badLogin }
-      }
-      await db.deleteFrom('login_failures').where('account', '=', account).execute()
+      const check = await checkPassword(db, {
+        account: accountKey(user, name),
+        ip: req.ip,
+        password: fields.password,
+        hash: user?.password_hash ?? (await unknownHash),
+      })
+      if (check === 'locked') return { exist: false, msg: MSG.tooManyLogins }
+      if (!user || check !== 'ok') return { exist: false, msg: MSG.badLogin }
       const token = await createSession(db, user.id)
       return { exist: true, user: userRecord(user), token }
     },
@@ -237,8 +219,10 @@ export const operations = ops()
       const passwordHash = await hashSecret(fields.pwd)
       await inTransaction(db, async (tx) => {
         await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
-        // The new password works at once, whatever was mistyped before.
+        // The new password works at once, whatever was mistyped before; whoever held a session
+        // (perhaps the one who learnt the old password) must log in again.
         await tx.deleteFrom('login_failures').where('account', '=', `id:${user.id}`).execute()
+        await endSession(tx, user.id)
       })
       return { success: true }
     },

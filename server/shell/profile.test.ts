@@ -161,6 +161,8 @@ describe('login password', () => {
     expect(ok.success).toBe(true)
     expect(JSON.stringify(ok)).not.toContain('new-pass')
     expect(await verifySecret('new-pass', (await row(me.id)).password_hash)).toBe(true)
+    // the member who changed it stays signed in
+    expect((await t.post('token', { userid: String(me.id), token: me.token })).json()).toBe(true)
     // another user's session changes nothing
     const r = await json(
       t.post(

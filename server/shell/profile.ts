@@ -18,8 +18,9 @@ import { ops, type Services } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
 import { UserRecord } from '../../common/wire/user'
 import { inTransaction } from '../db/schema'
-import { hashSecret, verifySecret } from '../http/passwords'
-import { createSession, endSession, type UserRow } from '../http/session'
+import { hashSecret } from '../http/passwords'
+import { accountKey, checkPassword, TOO_MANY_FAILURES } from './login-limits'
+import { bearer, createSession, endOtherSessions, endSession, type UserRow } from '../http/session'
 import { centerCounts } from './counters'
 import { ownedPictures } from './files'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
@@ -65,15 +66,28 @@ async function phoneOwner(db: Database, phone: string): Promise<number | null> {
  * Characters no user name may hold besides those of any text: every zero-width mark (a name that
  * looks like another must be another).
  */
-const ZERO_WIDTH =
-  /[\u00ad\u034f\u061c\u115f\u1160\u180b-\u180e\u200b-\u200f\u2060-\u206f\u3164\ufe00-\ufe0f\ufeff\uffa0]/
+const ZERO_WIDTH: readonly [number, number][] = [
+  [0xad, 0xad],
+  [0x34f, 0x34f],
+  [0x61c, 0x61c],
+  [0x115f, 0x1160],
+  [0x180b, 0x180e],
+  [0x200b, 0x200f],
+  [0x2060, 0x206f],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+]
+const zeroWidth = (v: string) =>
+  [...v].some((c) => ZERO_WIDTH.some(([lo, hi]) => c.codePointAt(0)! >= lo && c.codePointAt(0)! <= hi))
 
 /** The user name as stored (NFC), or null when it may not be one: logins take a name or a phone number. */
 export function userName(val: string): string | null {
   const v = val.normalize('NFC')
   const len = [...v].length
   if (len < 1 || len > 15 || v.trim() !== v) return null
-  if (hasForbiddenChars(v) || ZERO_WIDTH.test(v) || MOBILE_PATTERN.test(v)) return null
+  if (hasForbiddenChars(v) || zeroWidth(v) || MOBILE_PATTERN.test(v)) return null
   return v
 }
 
@@ -118,6 +132,11 @@ async function fieldChange(
       if ([...val].length > 100) return { refused: MSG.badAddress }
       return { set: { address: val.trim() } }
   }
+}
+
+/** Checks the member's own password, counted against the same limits as logins. */
+function passwordOf(db: Database, user: UserRow, password: string, ip: string) {
+  return checkPassword(db, { account: accountKey(user, ''), ip, password, hash: user.password_hash })
 }
 
 async function freshRecord(db: Database, uid: number) {
@@ -196,7 +215,10 @@ const account = ops()
       refused: { code: 0, msg: '请先登录' },
       rateLimit: perMinute(20),
     },
-    async ({ fields, user }) => ({ code: (await verifySecret(fields.password, user.password_hash)) ? 1 : 0 }),
+    async ({ fields, user, db, req }) => {
+      const check = await passwordOf(db, user, fields.password, req.ip)
+      return check === 'locked' ? { code: 0, msg: TOO_MANY_FAILURES } : { code: check === 'ok' ? 1 : 0 }
+    },
   )
   .op(
     'editUserInfos',
@@ -212,13 +234,15 @@ const account = ops()
       rateLimit: perMinute(20),
       reply: WithUser,
     },
-    async ({ fields, user, db }) => {
-      if (!(await verifySecret(fields.oldpwd, user.password_hash))) return fail(MSG.badOldPassword)
-      await db
-        .updateTable('users')
-        .set({ password_hash: await hashSecret(fields.val) })
-        .where('id', '=', user.id)
-        .execute()
+    async ({ fields, user, db, req }) => {
+      const check = await passwordOf(db, user, fields.oldpwd, req.ip)
+      if (check !== 'ok') return fail(check === 'locked' ? TOO_MANY_FAILURES : MSG.badOldPassword)
+      const passwordHash = await hashSecret(fields.val)
+      await inTransaction(db, async (tx) => {
+        await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
+        // The member changing it stays signed in; every other session ends.
+        await endOtherSessions(tx, user.id, bearer(req.headers.authorization))
+      })
       return { success: true, user: await freshRecord(db, user.id) }
     },
   )

@@ -36,6 +36,7 @@ const sendPush = ops().op(
 
 const stream = ops().routes((app, services) => {
   const hub = services.gateways.push
+  const idleMs = services.settings.sessionIdleMs
   app.addHook('preClose', async () => hub.closeAll())
 
   // A server-sent event stream bound to an alias and tags. "user_" + id needs that user's session.
@@ -68,7 +69,7 @@ const stream = ops().routes((app, services) => {
     }
     // A member's stream ends with the member's session (logout, a login elsewhere).
     const beat = setInterval(async () => {
-      if (m[1] && !(token && (await isLiveToken(services.db, Number(m[1]), token)))) return end()
+      if (m[1] && !(token && (await isLiveToken(services.db, Number(m[1]), token, idleMs)))) return end()
       res.write(': beat\n\n')
     }, HEARTBEAT_MS)
     const offClose = hub.onClose(end)
@@ -77,7 +78,9 @@ const stream = ops().routes((app, services) => {
     // user has signed out or logged in elsewhere since the last heartbeat.
     const deliver = (n: PushNotice) => {
       if (!m[1]) return write(n)
-      void isLiveToken(services.db, Number(m[1]), token ?? '').then((live) => (live ? write(n) : end()))
+      void isLiveToken(services.db, Number(m[1]), token ?? '', idleMs).then((live) =>
+        live ? write(n) : end(),
+      )
     }
     const unbind = hub.bind(alias, tags, deliver)
     req.raw.on('close', end)

@@ -9,9 +9,9 @@ export default ops()
   .op(
     'token',
     { body: { userid: text({ max: 20 }), token: text({ max: 200 }) }, reply: T.Boolean() },
-    async ({ fields, db }) => {
+    async ({ fields, db, settings }) => {
       const id = /^\d{1,12}$/.test(fields.userid) ? Number(fields.userid) : 0
       if (!id) return false
-      return isLiveToken(db, id, fields.token)
+      return isLiveToken(db, id, fields.token, settings.sessionIdleMs)
     },
   )
