@@ -61,7 +61,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   const db = opts.db ?? openDatabase(settings)
   await migrate(db)
-  const gateways: Gateways = { ...defaultGateways(settings), ...opts.gateways }
+  const gateways: Gateways = { ...defaultGateways(settings, db), ...opts.gateways }
   const services: Services = { db, settings, gateways }
   app.decorate('services', services)
 

@@ -1,6 +1,7 @@
 import { text } from '../http/fields'
 import { BadRequest, ops } from '../http/ops'
 import { FAILED, Ok } from '../http/replies'
+import { pushAllowed } from '../http/relations'
 import { bearer, isLiveToken } from '../http/session'
 import type { PushNotice } from '../gateways/push'
 import { isPushTarget } from '../../common/screens'
@@ -26,10 +27,14 @@ const sendPush = ops().op(
     refused: FAILED,
     rateLimit: { max: 30, timeWindow: 60_000 },
   },
-  async ({ fields, gateways }) => {
-    // A notice goes to one member, never to every signed-out device, and leads to an app screen.
-    if (fields.alias === 'user_' || !isPushTarget(fields.pageUrl)) return FAILED
-    gateways.push.push(fields.alias, { content: fields.msgContent, extra: { pageUrl: fields.pageUrl } })
+  async ({ fields, gateways, user, db }) => {
+    // A notice goes to one member, never to every signed-out device, and leads to an app screen; only
+    // the other party of an order or booking of the sender's gets it, with what that relation allows.
+    const recipient = Number(ALIAS.exec(fields.alias)?.[1] ?? 0)
+    if (!recipient || !isPushTarget(fields.pageUrl)) return FAILED
+    const push = { content: fields.msgContent, pageUrl: fields.pageUrl }
+    if (!(await pushAllowed(db, user, recipient, push))) return FAILED
+    await gateways.push.push(fields.alias, { content: push.content, extra: { pageUrl: push.pageUrl } })
     return { success: true }
   },
 )
@@ -37,6 +42,7 @@ const sendPush = ops().op(
 const stream = ops().routes((app, services) => {
   const hub = services.gateways.push
   const idleMs = services.settings.sessionIdleMs
+  const streamsByIp = new Map<string, number>()
   app.addHook('preClose', async () => hub.closeAll())
 
   // A server-sent event stream bound to an alias and tags. "user_" + id needs that user's session.
@@ -49,6 +55,16 @@ const stream = ops().routes((app, services) => {
     const token = bearer(req.headers.authorization)
     if (m[1] && (!req.user || String(req.user.id) !== m[1]))
       return reply.code(403).send({ success: false, msg: '请先登录' })
+    // Open streams are held per client address, up to the settings' number.
+    const open = streamsByIp.get(req.ip) ?? 0
+    if (open >= services.settings.pushStreamsPerIp)
+      return reply.code(429).send({ success: false, msg: '操作过于频繁，请稍后再试' })
+    streamsByIp.set(req.ip, open + 1)
+    const release = () => {
+      const n = (streamsByIp.get(req.ip) ?? 1) - 1
+      if (n > 0) streamsByIp.set(req.ip, n)
+      else streamsByIp.delete(req.ip)
+    }
     reply.hijack()
     const res = reply.raw
     res.writeHead(200, {
@@ -62,6 +78,7 @@ const stream = ops().routes((app, services) => {
     const end = () => {
       if (ended) return
       ended = true
+      release()
       clearInterval(beat)
       unbind()
       offClose()

@@ -1,15 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { registerRelation, type RemindOp } from '../http/relations'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 
 let t: TestApp
 let me: FixtureUser
 let other: FixtureUser
+let unregister: () => void
+/** The orders and listings the test's relation knows `me` paid or booked, by operation and type. */
+const paid: Record<string, number[]> = {
+  'setRemind:store': [3, 4],
+  'setRemind:HC': [3, 4],
+  'setRemind:GG': [1],
+  'setReminds:HW': [9],
+  'setReminds:HC': [1],
+}
 beforeEach(async () => {
   t = await testApp()
   me = await addUser(t.db)
   other = await addUser(t.db)
+  unregister = registerRelation({
+    name: 'test orders',
+    reminds: Object.keys(paid).map((key) => {
+      const [op, type] = key.split(':') as [RemindOp, string]
+      return {
+        op,
+        type,
+        allows: async (_db, sender, sids) => sender.id === me.id && sids.every((s) => paid[key].includes(s)),
+      }
+    }),
+  })
 })
-afterEach(() => t.close())
+afterEach(async () => {
+  unregister()
+  await t.close()
+})
 
 const reminds = () =>
   t.db.selectFrom('reminds').select(['uid', 'kind', 'type', 'sid', 'gname', 'money_fen']).execute()
@@ -46,6 +70,17 @@ describe('merchant notices', () => {
     ])
   })
 
+  it('stores nothing while no area tells whose orders and bookings these are', async () => {
+    unregister()
+    const r = await t.post(
+      'setRemind',
+      { uid: me.id, uname: '', sid: "'3'", gname: '有人购买了您的产品', type: 'store', money: '' },
+      { token: me.token },
+    )
+    expect(r.json()).toEqual({ success: false })
+    expect(await reminds()).toEqual([])
+  })
+
   it('stores a booking notice for the one listing booked', async () => {
     const r = await t.post(
       'setReminds',
@@ -75,6 +110,14 @@ describe('merchant notices', () => {
       ['setReminds', { uid: me.id, sid: "'1','2'", gname: '有人预约了您的货车', type: 'HC' }, me.token],
       ['setReminds', { uid: me.id, sid: "'1'", gname: '有人预约了您的货物', type: 'HC' }, me.token],
       ['setReminds', { uid: other.id, sid: "'1'", gname: '有人预约了您的货车', type: 'HC' }, me.token],
+      // orders and listings that are not the member's own
+      [
+        'setRemind',
+        { uid: me.id, sid: "'3','5'", gname: '有人购买了您的产品', type: 'store', money: '' },
+        me.token,
+      ],
+      ['setReminds', { uid: me.id, sid: "'8'", gname: '有人预约了您的货物', type: 'HW' }, me.token],
+      ['setReminds', { uid: other.id, sid: "'9'", gname: '有人预约了您的货物', type: 'HW' }, other.token],
     ]
     for (const [name, fields, token] of cases)
       expect((await t.post(name, fields, { token })).json(), JSON.stringify(fields)).toEqual({

@@ -3,6 +3,7 @@ import type { Static } from '@sinclair/typebox'
 import { blankable, id, money, oneOf, optional, quotedList, text, type Infer } from '../http/fields'
 import { ops, type OpContext } from '../http/ops'
 import { FAILED, Ok } from '../http/replies'
+import { remindAllowed } from '../http/relations'
 import { modules as files } from './files'
 import { modules as push } from './push'
 
@@ -44,6 +45,7 @@ const notices = ops()
     },
     async ({ fields, user, db }) => {
       if (!fields.sid.length || REMIND_TEXTS.setRemind[fields.type] !== fields.gname) return FAILED
+      if (!(await remindAllowed(db, user, 'setRemind', fields.type, fields.sid))) return FAILED
       await db
         .insertInto('reminds')
         .values({
@@ -70,6 +72,7 @@ const notices = ops()
     },
     async ({ fields, user, db }) => {
       if (fields.sid.length !== 1 || REMIND_TEXTS.setReminds[fields.type] !== fields.gname) return FAILED
+      if (!(await remindAllowed(db, user, 'setReminds', fields.type, fields.sid))) return FAILED
       await db
         .insertInto('reminds')
         .values({
