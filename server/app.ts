@@ -1,12 +1,15 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Database } from './db'
 import { installErrorReplies } from './http/errors'
+import { securityHeaders } from './http/headers'
+import { logRequest } from './http/log-url'
 import type { Gateways, OpsModule, Services } from './http/ops'
 import { installSessions } from './http/session'
 import { defaultGateways } from './gateways'
@@ -53,6 +56,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
             level: settings.logLevel,
             // Requests are logged by method, address and status only: no body, no token.
             redact: ['req.headers.authorization', 'req.headers.cookie'],
+            serializers: { req: logRequest },
             ...(opts.logStream ? { stream: opts.logStream } : {}),
           },
     logController: new OneLineLog(),
@@ -66,6 +70,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('services', services)
 
   installErrorReplies(app)
+  await app.register(helmet, securityHeaders(settings))
   installSessions(app, db, settings.sessionIdleMs)
   await app.register(formbody)
   await app.register(multipart, { limits: gateways.files.limits })

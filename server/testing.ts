@@ -26,6 +26,8 @@ export interface TestApp {
 export interface PostOpts {
   query?: Record<string, string | number>
   token?: string
+  /** The client address the request comes from (default 127.0.0.1). */
+  ip?: string
 }
 
 /**
@@ -63,6 +65,7 @@ export async function testApp(opts: BuildOptions & { env?: Record<string, string
       return injectChecked(app, {
         method: 'POST',
         url: `/DurAzi/app/car/${name}${qs}`,
+        ...(o.ip ? { remoteAddress: o.ip } : {}),
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
           ...(o.token ? { authorization: `Bearer ${o.token}` } : {}),
@@ -159,4 +162,17 @@ export async function addUpload(
     })
     .execute()
   return `/DurAzi/files/${name}`
+}
+
+/** Every row of every table, each table's rows in a stable order: to show that a request changed nothing. */
+export async function dumpTables(db: Database): Promise<Record<string, string[]>> {
+  const out: Record<string, string[]> = {}
+  for (const table of await db.introspection.getTables()) {
+    const rows = await db
+      .selectFrom(table.name as never)
+      .selectAll()
+      .execute()
+    out[table.name] = rows.map((r) => JSON.stringify(r)).sort()
+  }
+  return out
 }

@@ -46,6 +46,13 @@ function present(raw: string | undefined, name: string): string {
   return raw
 }
 
+/** A present value without control or invisible characters (a number, a list, a code). */
+function plain(raw: string | undefined, name: string): string {
+  const v = present(raw, name)
+  if (hasForbiddenChars(v)) throw new FieldError(name, 'control character')
+  return v
+}
+
 export interface TextOptions {
   /** At most this many characters (default 2000). */
   max?: number
@@ -107,7 +114,7 @@ export function int(opts: IntOptions = {}): Field<number> {
     kind: 'int',
     sample: String(Math.max(min, Math.min(1, max))),
     parse(raw, name) {
-      const v = present(raw, name).trim()
+      const v = plain(raw, name).trim()
       if (!/^-?\d{1,15}$/.test(v)) throw new FieldError(name, 'not a whole number')
       const n = Number(v)
       if (n < min) throw new FieldError(name, `below ${min}`)
@@ -128,7 +135,7 @@ export function num(opts: IntOptions = {}): Field<number> {
     kind: 'num',
     sample: String(opts.min !== undefined && opts.min > 1 ? opts.min : 1),
     parse(raw, name) {
-      const v = present(raw, name).trim()
+      const v = plain(raw, name).trim()
       if (!/^-?\d{1,12}(\.\d{1,8})?$/.test(v)) throw new FieldError(name, 'not a number')
       const n = Number(v)
       if (opts.min !== undefined && n < opts.min) throw new FieldError(name, `below ${opts.min}`)
@@ -145,7 +152,7 @@ export function money(): Field<number> {
     sample: '12.50',
     maxLength: 20,
     parse(raw, name) {
-      const fen = parseYuan(present(raw, name))
+      const fen = parseYuan(plain(raw, name))
       if (fen === null) throw new FieldError(name, 'not an amount')
       return fen
     },
@@ -158,7 +165,7 @@ export function oneOf<const T extends string>(values: readonly T[]): Field<T> {
     kind: 'oneOf',
     sample: values[0],
     parse(raw, name) {
-      const v = present(raw, name)
+      const v = plain(raw, name)
       if (!(values as readonly string[]).includes(v)) throw new FieldError(name, 'not an allowed value')
       return v as T
     },
@@ -202,7 +209,7 @@ export function quotedList<T>(item: Field<T>, opts: { max?: number } = {}): Fiel
     item,
     sample: `'${item.sample ?? ''}'`,
     parse(raw, name) {
-      const v = present(raw, name).trim()
+      const v = plain(raw, name).trim()
       if (v === '') return []
       const parts = v.split(',').map((p) => p.trim().replace(/^'/, '').replace(/'$/, ''))
       if (parts.length > (opts.max ?? 200)) throw new FieldError(name, 'too many values')
@@ -218,7 +225,7 @@ export function pipeList<T>(item: Field<T>, opts: { max?: number } = {}): Field<
     item,
     sample: item.sample,
     parse(raw, name) {
-      const parts = present(raw, name)
+      const parts = plain(raw, name)
         .split('|')
         .filter((p) => p !== '')
       if (parts.length > (opts.max ?? 50)) throw new FieldError(name, 'too many values')
@@ -233,7 +240,7 @@ export function lonLat(): Field<LonLatValue> {
     kind: 'lonLat',
     sample: '116.397,39.909',
     parse(raw, name) {
-      const p = readLonLat(present(raw, name))
+      const p = readLonLat(plain(raw, name))
       if (!p) throw new FieldError(name, 'not a position')
       return p
     },
@@ -262,7 +269,7 @@ export function picture(): Field<string> {
     maxLength: 300,
     sample: `${FILES_ROOT}/${'0'.repeat(32)}.jpg`,
     parse(raw, name) {
-      const v = present(raw, name).trim()
+      const v = plain(raw, name).trim()
       if (!PICTURE_URL.test(v)) throw new FieldError(name, 'not a picture of the file store')
       return v
     },

@@ -68,7 +68,10 @@ interface OpSpecBase<
   reply: R
   /** Runs the handler in one transaction: `db` is the transaction, and a throw undoes every write. */
   transaction?: boolean
-  /** Requests per client address and minute. */
+  /**
+   * Requests per client address and minute. Without it an operation that needs a session is held to
+   * the settings' requests per member and minute (`memberRateLimit`).
+   */
   rateLimit?: { max: number; timeWindow?: string | number }
 }
 
@@ -152,6 +155,15 @@ export function ops(): OpsBuilder<Record<never, never>> {
   return builder
 }
 
+/** The limit of a member's requests to one operation: keyed by the member, by the address without one. */
+function memberLimit(services: Services) {
+  return {
+    max: services.settings.memberRateLimit,
+    timeWindow: 60_000,
+    keyGenerator: (req: FastifyRequest) => (req.user ? `member:${req.user.id}` : `ip:${req.ip}`),
+  }
+}
+
 function route(app: FastifyInstance, services: Services, d: Declared): void {
   const { spec } = d
   const rule = spec.session ?? 'none'
@@ -167,7 +179,11 @@ function route(app: FastifyInstance, services: Services, d: Declared): void {
         ...(spec.body ? { body: bodySchema } : {}),
         response: { 200: spec.reply },
       },
-      config: spec.rateLimit ? { rateLimit: spec.rateLimit } : {},
+      config: spec.rateLimit
+        ? { rateLimit: spec.rateLimit }
+        : rule === 'required'
+          ? { rateLimit: memberLimit(services) }
+          : {},
     },
     async (req, reply) => {
       const query = flatRecord(req.query)

@@ -18,9 +18,9 @@ const sendPush = ops().op(
   'sendPush',
   {
     fields: {
-      alias: text({ max: 20, pattern: ALIAS }),
+      alias: text({ max: 20, pattern: ALIAS, sample: 'user_1' }),
       msgContent: text({ min: 1, max: 200 }),
-      pageUrl: text({ max: 200 }),
+      pageUrl: text({ max: 200, sample: '16-my.html' }),
     },
     session: 'required',
     reply: Ok,
