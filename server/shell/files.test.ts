@@ -1,4 +1,5 @@
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, statSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -127,5 +128,117 @@ describe('the file store', () => {
     t = await testApp()
     for (const name of ['..%2Fsecrets.json', 'secrets.json', '0'.repeat(32) + '.jpg', 'x.svg'])
       expect((await t.app.inject({ method: 'GET', url: `/DurAzi/files/${name}` })).statusCode, name).toBe(404)
+  })
+
+  it('answers a body cut short with a 400 and keeps nothing of it', async () => {
+    t = await testApp()
+    const u = await addUser(t.db)
+    const data = new Uint8Array(200_000)
+    data.set(PICTURES[0][2])
+    const form = multipartForm({}, [{ field: 'file', filename: 'a.jpg', type: 'image/jpeg', data }])
+    for (const cut of [100_000, 60]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/DurAzi/files/upload',
+        headers: { 'content-type': form.contentType, authorization: `Bearer ${u.token}` },
+        payload: form.body.subarray(0, cut),
+      })
+      expect(res.statusCode, `cut at ${cut}`).toBe(400)
+    }
+    expect(stored()).toEqual([])
+    expect(await t.db.selectFrom('uploads').selectAll().execute()).toEqual([])
+  })
+
+  it('streams twenty large uploads at once within bounded memory, and the quota refuses the surplus', async () => {
+    const MiB = 1024 * 1024
+    t = await testApp({ env: { UPLOAD_QUOTA_MB: '100' } })
+    const u = await addUser(t.db)
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const a = t.app.server.address()
+    const port = typeof a === 'object' && a ? a.port : 0
+    const size = 8 * MiB - 4096
+    const chunk = Buffer.alloc(64 * 1024, 0x55)
+    const send = () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const boundary = 'tarvexbound' + Math.random().toString(16).slice(2)
+        const head = Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n` +
+            'Content-Type: image/jpeg\r\n\r\n',
+        )
+        const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+        let answered = false
+        const req = request(
+          {
+            port,
+            host: '127.0.0.1',
+            method: 'POST',
+            path: '/DurAzi/files/upload',
+            headers: {
+              'content-type': `multipart/form-data; boundary=${boundary}`,
+              'content-length': head.length + size + tail.length,
+              authorization: `Bearer ${u.token}`,
+            },
+          },
+          (res) => {
+            answered = true
+            let body = ''
+            res.on('data', (c) => (body += c))
+            res.on('end', () => {
+              req.destroy()
+              resolve(JSON.parse(body))
+            })
+          },
+        )
+        req.on('error', (e) => (answered ? undefined : reject(e)))
+        // The body is written a chunk at a time as the server takes it: the client holds no file.
+        let left = size
+        const first = Buffer.from(chunk)
+        first.set(PICTURES[0][2])
+        req.write(head)
+        const pump = () => {
+          while (left > 0 && !answered) {
+            const part = (left === size ? first : chunk).subarray(0, Math.min(chunk.length, left))
+            left -= part.length
+            if (!req.write(part)) return void req.once('drain', pump)
+          }
+          if (!answered) req.end(tail)
+        }
+        pump()
+      })
+    const base = process.memoryUsage()
+    let peak = 0
+    const sampler = setInterval(() => {
+      const m = process.memoryUsage()
+      peak = Math.max(peak, m.arrayBuffers - base.arrayBuffers + (m.heapUsed - base.heapUsed))
+    }, 5)
+    const replies = await Promise.all(Array.from({ length: 20 }, send))
+    clearInterval(sampler)
+    // Twenty files of 8 MiB read whole would hold 160 MiB at once.
+    expect(peak).toBeLessThan(48 * MiB)
+    const kept = replies.filter((r) => r.success === true)
+    expect(kept).toHaveLength(12)
+    expect(replies.filter((r) => r.success !== true).every((r) => r.code === 'quota')).toBe(true)
+    const rows = await t.db.selectFrom('uploads').select('bytes').where('uid', '=', u.id).execute()
+    expect(rows.reduce((n, r) => n + Number(r.bytes), 0)).toBe(12 * size)
+    expect(stored().sort()).toEqual(kept.map((r) => String(r.url).split('/').pop()).sort())
+    // later uploads get what room is left, and no more
+    const five = new Uint8Array(5 * MiB)
+    five.set(PICTURES[0][2])
+    expect((await upload(five, { token: u.token })).json()).toMatchObject({ success: false, code: 'quota' })
+    expect((await upload(five.subarray(0, 3 * MiB), { token: u.token })).json().success).toBe(true)
+  }, 30_000)
+
+  it('keeps the data folder to the server’s own user: folder 0700, files 0600', async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'tarvex-modes-')), 'data')
+    t = await testApp({ env: { DATA_DIR: dataDir, SQLITE_FILE: 'tarvex.sqlite' } })
+    const u = await addUser(t.db)
+    expect((await upload(PICTURES[0][2], { token: u.token })).json().success).toBe(true)
+    const mode = (p: string) => statSync(p).mode & 0o777
+    expect(mode(dataDir)).toBe(0o700)
+    expect(mode(uploadsDir())).toBe(0o700)
+    for (const f of stored()) expect(mode(join(uploadsDir(), f)), f).toBe(0o600)
+    if (!t.settings.databaseUrl)
+      for (const f of readdirSync(dataDir).filter((f) => f.startsWith('tarvex.sqlite')))
+        expect(mode(join(dataDir, f)), f).toBe(0o600)
   })
 })

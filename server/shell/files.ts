@@ -83,7 +83,7 @@ async function enterUsage(db: Database, uid: number): Promise<Usage> {
   return u
 }
 
-/** Ends one upload; `unkept` bytes of it were counted but not stored. */
+/** Ends one upload; `unkept` bytes of what it counted were not stored. */
 function leaveUsage(uid: number, u: Usage, unkept: number): void {
   u.bytes -= unkept
   if (--u.uploads === 0 && usage.get(uid) === u) usage.delete(uid)
@@ -107,28 +107,34 @@ export const fileRoutes = ops().routes((app, services) => {
       const user = req.user
       if (!user) return { success: false, msg: '请先登录' }
       if (!req.isMultipart()) throw new BadRequest()
-      let part: MultipartFile | undefined
-      try {
-        part = await req.file()
-      } catch (e) {
-        // A body cut short or malformed before its file: the client's fault.
-        if ((e as { statusCode?: number }).statusCode === 413) throw e
-        throw new BadRequest()
-      }
-      if (!part) return { success: false, code: 'no_file', msg: '请选择图片' }
-      // Streamed to disk: the size limit and the member's quota hold while it streams in.
+      // Room for the whole body is set aside against the member's quota before any of it is read
+      // (first come, first served among uploads side by side), then exchanged for the file's size.
       const quota = services.settings.uploadQuotaBytes
+      const declared = Number(req.headers['content-length'])
+      const reserve = Math.min(
+        Number.isSafeInteger(declared) && declared > 0 ? declared : store.maxBytes,
+        store.maxBytes,
+      )
       const held = await enterUsage(db, user.id)
-      let counted = 0
-      let kept = false
+      if (held.bytes + reserve > quota) {
+        leaveUsage(user.id, held, 0)
+        return { success: false, ...REFUSALS.no_room }
+      }
+      held.bytes += reserve
+      let kept = 0
       try {
-        const saved = await store.saveStream(part.file, {
-          onBytes: (n) => {
-            counted += n
-            held.bytes += n
-            return held.bytes <= quota
-          },
-        })
+        let part: MultipartFile | undefined
+        try {
+          part = await req.file()
+        } catch (e) {
+          // A body cut short or malformed before its file: the client's fault.
+          if ((e as { statusCode?: number }).statusCode === 413) throw e
+          throw new BadRequest()
+        }
+        if (!part) return { success: false, code: 'no_file', msg: '请选择图片' }
+        // Streamed to disk: the size limit holds while it streams in, and so does the room set aside.
+        let counted = 0
+        const saved = await store.saveStream(part.file, { onBytes: (n) => (counted += n) <= reserve })
         if ('refused' in saved) {
           if (saved.refused === 'broken') throw new BadRequest()
           return { success: false, ...REFUSALS[saved.refused] }
@@ -151,10 +157,10 @@ export const fileRoutes = ops().routes((app, services) => {
           await store.remove(name)
           throw e
         }
-        kept = true
+        kept = bytes
         return { success: true, url: publicPath(services, `${FILES_ROOT}/${name}`) }
       } finally {
-        leaveUsage(user.id, held, kept ? 0 : counted)
+        leaveUsage(user.id, held, reserve - kept)
       }
     },
   )
