@@ -17,7 +17,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         scriptSrc: ["'self'"],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: [...own, 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
+        // The UI kit's icon font is inline; its stylesheet names its CDN as the fallback source.
+        fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
         mediaSrc: [...own, 'data:', 'blob:'],
         connectSrc: own,
         frameSrc: ["'self'"],

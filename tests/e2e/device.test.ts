@@ -25,4 +25,20 @@ describeDevice('the device page', () => {
     expect(await page.evaluate(() => localStorage.getItem('tarvex:user'))).toBeNull()
     await page.context().close()
   })
+
+  it('runs under its security policy without a violation, and is framed by no other site', async () => {
+    const page = await devicePage(dev.browser)
+    const violations: string[] = []
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
+    await page.goto(dev.server.url)
+    await page.waitForLoadState('networkidle')
+    await expect.poll(() => page.locator('#phone').innerHTML()).not.toBe('')
+    expect(violations).toEqual([])
+    const host = await page.context().newPage()
+    await host.setContent(`<iframe src="${dev.server.url}"></iframe>`)
+    await expect.poll(() => host.frames()[1]?.url()).toMatch(/^chrome-error:/)
+    await page.context().close()
+  })
 })

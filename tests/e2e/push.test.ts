@@ -1,4 +1,5 @@
 import { expect, it } from 'vitest'
+import { registerRelation } from '../../server/http/relations'
 import { createSession } from '../../server/http/session'
 import { describeDevice, devicePage, useDevice } from './browser'
 
@@ -13,6 +14,14 @@ describeDevice('push notices', () => {
       .orderBy('id')
       .limit(2)
       .execute()
+    // The sender released a booking of mine: the relation the push goes through.
+    const unregister = registerRelation({
+      name: 'released booking',
+      pushes: async (_db, from, to) =>
+        from.id === sender.id && to === me.id
+          ? [{ pageUrl: '16-my.html?val=0', content: `${sender.username}同意了您的预约,快去看看吧` }]
+          : [],
+    })
     const myToken = await createSession(db, me.id)
     const senderToken = await createSession(db, sender.id)
     const page = await devicePage(dev.browser)
@@ -56,5 +65,6 @@ describeDevice('push notices', () => {
     const frame = page.locator('.pf-win[data-name="index"] .pf-frame[data-name="frm_16-my.html?val=0"]')
     await expect.poll(() => frame.count(), { timeout: 5_000 }).toBe(1)
     await page.context().close()
+    unregister()
   })
 })
