@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +7,7 @@ import { sql } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
 import { openDatabase, type Database } from './db'
 import { hashSecret } from './http/passwords'
+import { registerRelation, type RemindOp } from './http/relations'
 import { createSession } from './http/session'
 import { loadSettings, type Settings } from './settings'
 
@@ -143,13 +144,17 @@ export async function addUser(
   return { id: row.id, token: session ? await createSession(db, row.id) : '' }
 }
 
-/** Records an upload of `uid` in the file store (its record only) and returns its address. */
+/**
+ * Records an upload of `uid` in the file store (its record only) and returns its address; `key`
+ * gives the same address for the same key.
+ */
 export async function addUpload(
   db: Database,
   uid: number,
-  opts: { private?: boolean } = {},
+  opts: { private?: boolean; key?: string } = {},
 ): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.jpg`
+  const id = opts.key ? createHash('md5').update(opts.key).digest('hex') : randomBytes(16).toString('hex')
+  const name = `${id}.jpg`
   await db
     .insertInto('uploads')
     .values({
@@ -160,6 +165,7 @@ export async function addUpload(
       bytes: 1000,
       created_at: new Date().toISOString(),
     })
+    .onConflict((oc) => oc.column('name').doNothing())
     .execute()
   return `/DurAzi/files/${name}`
 }
@@ -175,4 +181,28 @@ export async function dumpTables(db: Database): Promise<Record<string, string[]>
     out[table.name] = rows.map((r) => JSON.stringify(r)).sort()
   }
   return out
+}
+
+export interface TestRelation {
+  /** Pushes `from` may send `to`. */
+  pushes?: { from: number; to: number; pageUrl: string; content: string | RegExp }[]
+  /** Orders or bookings of `from` that a notice of `op` and `type` may name. */
+  reminds?: { from: number; op: RemindOp; type: string; sids: number[] }[]
+}
+
+/**
+ * Registers the orders and bookings a test needs (no area of them exists here): what its members
+ * may push to each other and notify about. Returns the removal.
+ */
+export function relateInTest(r: TestRelation): () => void {
+  return registerRelation({
+    name: 'test',
+    pushes: async (_db, sender, recipient) =>
+      (r.pushes ?? []).filter((p) => p.from === sender.id && p.to === recipient),
+    reminds: (r.reminds ?? []).map((m) => ({
+      op: m.op,
+      type: m.type,
+      allows: async (_db, sender, sids) => sender.id === m.from && sids.every((s) => m.sids.includes(s)),
+    })),
+  })
 }

@@ -1,7 +1,9 @@
+import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cacheFolder } from '../platform/device/cache'
 import { setImageLoader } from '../platform/device/image-cache'
 import { hashSecret } from '../server/http/passwords'
+import { addUpload } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { member, type Member } from '../tests/support/profile-fixture'
 
@@ -24,12 +26,16 @@ async function signedIn(o: Parameters<typeof member>[1] = {}, extra: Record<stri
   t = await accountPhone({
     fixture: async (b) => {
       m = await member(b, { username: '老王', phone: '13800000001', password: 'old-pass', ...o })
+      await addUpload(b.db, m.id, { key: 'new avatar' })
       await member(b, { username: '别人', phone: '13800000002' })
       return { ...m.storage, ...extra }
     },
   })
   return t.h
 }
+
+/** The new avatar: an upload of the member's, as the file store hands it out. */
+const NEW_AVATAR = '/DurAzi/files/' + createHash('md5').update('new avatar').digest('hex') + '.jpg'
 
 const dbUser = () =>
   t.backend.db.selectFrom('users').selectAll().where('id', '=', m.id).executeTakeFirstOrThrow()
@@ -80,14 +86,14 @@ describe('the profile screen', () => {
   it('saves a new avatar, keeps it as imgUrl and never shows the old cached one', async () => {
     setImageLoader(async () => new Blob(['png']))
     const h = await signedIn({ img: 'http://pics.test/old.jpg' }, { imgUrl: 'http://pics.test/old.jpg' })
-    vi.mocked(photos.pickAvatar).mockResolvedValueOnce(null).mockResolvedValueOnce('http://pics.test/new.jpg')
+    vi.mocked(photos.pickAvatar).mockResolvedValueOnce(null).mockResolvedValueOnce(NEW_AVATAR)
     await h.open('16-myimagess')
     await h.tap('[data-cell="头像"]')
     expect(h.sent('editUserInfo')).toEqual([])
     await h.tap('[data-cell="头像"]')
-    expect(h.sent('editUserInfo')[0].fields).toMatchObject({ field: 'img', val: 'http://pics.test/new.jpg' })
-    expect((await dbUser()).img).toBe('http://pics.test/new.jpg')
-    expect(h.store('imgUrl')).toBe('http://pics.test/new.jpg')
+    expect(h.sent('editUserInfo')[0].fields).toMatchObject({ field: 'img', val: NEW_AVATAR })
+    expect((await dbUser()).img).toBe(NEW_AVATAR)
+    expect(h.store('imgUrl')).toBe(NEW_AVATAR)
   })
 
   it('puts the old avatar back when the server refuses the new one, also when its download ends later', async () => {
@@ -114,14 +120,14 @@ describe('the profile screen', () => {
     const held = new Promise<void>((r) => (release = r))
     setImageLoader(async (url) => (url.includes('old') && (await held), new Blob(['png'])))
     const h = await signedIn({ img: 'http://pics.test/old.jpg' })
-    vi.mocked(photos.pickAvatar).mockResolvedValueOnce('http://pics.test/new.jpg')
+    vi.mocked(photos.pickAvatar).mockResolvedValueOnce(NEW_AVATAR)
     await h.open('16-myimagess')
     await h.tap('[data-cell="头像"]')
     await t.drain()
-    expect(h.store('imgUrl')).toBe('http://pics.test/new.jpg')
+    expect(h.store('imgUrl')).toBe(NEW_AVATAR)
     release()
     await t.drain()
-    expect(h.store('imgUrl')).toBe('http://pics.test/new.jpg')
+    expect(h.store('imgUrl')).toBe(NEW_AVATAR)
   })
 
   it('hands the shown name and phone to their editors under ov', async () => {

@@ -3,14 +3,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Failure } from '../platform/testing/harness'
 import { SUBMIT_FAILED, SUBMIT_TIME_LIMIT } from '../script/use/useSubmit'
-import { addUser } from '../server/testing'
+import { addUpload, addUser } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { member, seedTypeOptions } from '../tests/support/profile-fixture'
 
 vi.mock('../script/photos', async (orig) => ({
   ...(await orig<typeof import('../script/photos')>()),
   selectPics: vi.fn(async () => [{ path: 'photo' }]),
-  uploadOne: vi.fn(async () => '/files/private/photo.jpg'),
+  // the file store's record of the picture, as an upload leaves it
+  uploadOne: vi.fn(async () => addUpload(t.backend.db, uid, { private: true, key: 'photo' })),
 }))
 
 const PHONE = '13811112222'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { getItem } from '../platform/storage'
 import { createGrant } from '../server/http/grants'
 import { isLiveToken } from '../server/http/session'
-import { addUser } from '../server/testing'
+import { addUpload, addUser } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { member, seedTypeOptions } from '../tests/support/profile-fixture'
 
@@ -33,6 +33,9 @@ async function fromRegistration() {
   return t.h
 }
 
+/** The address the file store hands out for a picture of the member's. */
+const stored = (path: string) => addUpload(t.backend.db, uid, { private: true, key: path })
+
 /** Whether each upload ran on a live session of the member (the file store needs one). */
 let uploadSessions: boolean[] = []
 
@@ -42,7 +45,7 @@ function picks(...paths: string[]) {
   for (const p of paths) vi.mocked(photos.selectPics).mockResolvedValueOnce([{ path: p }])
   vi.mocked(photos.uploadOne).mockImplementation(async (_page, photo) => {
     uploadSessions.push(await isLiveToken(t.backend.db, uid, String(getItem('token') ?? '')))
-    return `/files/private/${photo.path}.jpg`
+    return stored(photo.path)
   })
 }
 
@@ -52,7 +55,7 @@ async function fill(h: AccountPhone['h'], o: { cname?: string; farenname?: strin
   await h.fill('textarea.cinfo', o.cinfo ?? '公路货运')
 }
 
-const stored = () =>
+const company = () =>
   t.backend.db.selectFrom('companies').selectAll().where('uid', '=', uid).executeTakeFirst()
 
 describe('the company profile', () => {
@@ -78,13 +81,13 @@ describe('the company profile', () => {
       uid: String(uid),
       cname: '顺达物流',
       farenname: '张伟',
-      license: '/files/private/license-2.jpg',
-      card: '/files/private/card-photo.jpg',
+      license: await stored('license-2'),
+      card: await stored('card-photo'),
       cinfo: '公路货运',
     })
-    expect(await stored()).toMatchObject({
-      license: '/files/private/license-2.jpg',
-      card: '/files/private/card-photo.jpg',
+    expect(await company()).toMatchObject({
+      license: await stored('license-2'),
+      card: await stored('card-photo'),
       status: 'pending',
     })
     const firstKind = await t.backend.db
@@ -122,7 +125,7 @@ describe('the company profile', () => {
     await fill(h, { cname: '  ' })
     await h.tap('确定')
     await t.drain()
-    expect((await stored())?.cname).toBe('  ')
+    expect((await company())?.cname).toBe('  ')
   })
 
   it('shows a refused submission as a failure and keeps the form for another try', async () => {
@@ -137,7 +140,7 @@ describe('the company profile', () => {
     await t.drain()
     expect(h.toasts).toEqual(['请先登录'])
     expect(photos.uploadOne).not.toHaveBeenCalled()
-    expect(await stored()).toBeUndefined()
+    expect(await company()).toBeUndefined()
     expect(h.topName()).toBe('wanshanziliao')
     expect(h.find<HTMLInputElement>('input.cname')?.value).toBe('顺达物流')
   })
@@ -163,7 +166,7 @@ describe('the company profile', () => {
     expect(h.sent('wanshanziliao')).toHaveLength(1)
     expect(h.toasts).toEqual(['仅企业会员可提交企业资料'])
     expect(h.progress).toBeNull()
-    expect(await stored()).toBeUndefined()
+    expect(await company()).toBeUndefined()
     expect(h.topName()).toBe('wanshanziliao')
   })
 
@@ -183,7 +186,7 @@ describe('the company profile', () => {
     await t.drain()
     expect(h.sent('companySession')).toHaveLength(1)
     expect(h.toasts).toEqual(['注册信息已提交，请等待审核！'])
-    expect((await stored())?.license).toBe('/files/private/license.jpg')
+    expect((await company())?.license).toBe(await stored('license'))
   })
 
   it('gives back the session of whoever was signed in on the phone before', async () => {
@@ -204,7 +207,7 @@ describe('the company profile', () => {
     await t.h.tap('确定')
     await t.drain()
     expect(uploadSessions).toEqual([true, true])
-    expect(await stored()).toBeTruthy()
+    expect(await company()).toBeTruthy()
     expect(t.h.store('token')).toBe(previous)
   })
 
