@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import type { PushNotice } from '../gateways/push'
-import { registerRelation } from '../http/relations'
 import { createSession } from '../http/session'
-import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
+import { addUser, relateInTest, testApp, type FixtureUser, type TestApp } from '../testing'
 
 let t: TestApp
 let sender: FixtureUser
@@ -17,15 +16,16 @@ beforeEach(async () => {
   received = []
   t.app.services.gateways.push.bind(`user_${recipient.id}`, ['tag1', 'tag2'], (n) => received.push(n))
   // The one relation of these tests: the recipient booked a listing of the sender's, who released it.
-  unregister = registerRelation({
-    name: 'test booking',
-    pushes: async (_db, from, to) =>
-      from.id === sender.id && to === recipient.id
-        ? [
-            { pageUrl: '16-my.html?val=0', content: /.{1,20}同意了您的预约,快去看看吧/ },
-            { pageUrl: '16-my.html', content: '张三同意了您的预约,快去看看吧' },
-          ]
-        : [],
+  unregister = relateInTest({
+    pushes: [
+      {
+        from: sender.id,
+        to: recipient.id,
+        pageUrl: '16-my.html?val=0',
+        content: /.{1,20}同意了您的预约,快去看看吧/,
+      },
+      { from: sender.id, to: recipient.id, pageUrl: '16-my.html', content: '张三同意了您的预约,快去看看吧' },
+    ],
   })
 })
 afterEach(async () => {

@@ -1,33 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { registerRelation, type RemindOp } from '../http/relations'
-import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
+import { addUser, relateInTest, testApp, type FixtureUser, type TestApp } from '../testing'
 
 let t: TestApp
 let me: FixtureUser
 let other: FixtureUser
 let unregister: () => void
-/** The orders and listings the test's relation knows `me` paid or booked, by operation and type. */
-const paid: Record<string, number[]> = {
-  'setRemind:store': [3, 4],
-  'setRemind:HC': [3, 4],
-  'setRemind:GG': [1],
-  'setReminds:HW': [9],
-  'setReminds:HC': [1],
-}
 beforeEach(async () => {
   t = await testApp()
   me = await addUser(t.db)
   other = await addUser(t.db)
-  unregister = registerRelation({
-    name: 'test orders',
-    reminds: Object.keys(paid).map((key) => {
-      const [op, type] = key.split(':') as [RemindOp, string]
-      return {
-        op,
-        type,
-        allows: async (_db, sender, sids) => sender.id === me.id && sids.every((s) => paid[key].includes(s)),
-      }
-    }),
+  // the orders and listings `me` paid for and booked
+  unregister = relateInTest({
+    reminds: [
+      { from: me.id, op: 'setRemind', type: 'store', sids: [3, 4] },
+      { from: me.id, op: 'setRemind', type: 'HC', sids: [3, 4] },
+      { from: me.id, op: 'setRemind', type: 'GG', sids: [1] },
+      { from: me.id, op: 'setReminds', type: 'HW', sids: [9] },
+      { from: me.id, op: 'setReminds', type: 'HC', sids: [1] },
+    ],
   })
 })
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { registerRelation } from '../../server/http/relations'
+import { relateInTest } from '../../server/testing'
 import { createSession } from '../../server/http/session'
 import { describeDevice, devicePage, useDevice } from './browser'
 
@@ -15,12 +15,15 @@ describeDevice('push notices', () => {
       .limit(2)
       .execute()
     // The sender released a booking of mine: the relation the push goes through.
-    const unregister = registerRelation({
-      name: 'released booking',
-      pushes: async (_db, from, to) =>
-        from.id === sender.id && to === me.id
-          ? [{ pageUrl: '16-my.html?val=0', content: `${sender.username}同意了您的预约,快去看看吧` }]
-          : [],
+    const unregister = relateInTest({
+      pushes: [
+        {
+          from: sender.id,
+          to: me.id,
+          pageUrl: '16-my.html?val=0',
+          content: `${sender.username}同意了您的预约,快去看看吧`,
+        },
+      ],
     })
     const myToken = await createSession(db, me.id)
     const senderToken = await createSession(db, sender.id)
