@@ -6,7 +6,11 @@ import { addUser, testApp, type TestApp } from '../testing'
 import { logUrl } from './log-url'
 
 let t: TestApp
-afterEach(() => t.close())
+afterEach(async () => {
+  // each test opens its own backend; the log-format cases open none
+  await t?.close()
+  t = undefined as unknown as TestApp
+})
 
 describe('values the databases cannot hold', () => {
   it('are refused with a 400 before they reach either database; amounts of any size fit', async () => {
