@@ -9,7 +9,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Database } from './db'
 import { installErrorReplies } from './http/errors'
 import { securityHeaders } from './http/headers'
-import { logRequest } from './http/log-url'
+import { logRequest, logUrl } from './http/log-url'
 import type { Gateways, OpsModule, Services } from './http/ops'
 import { installSessions } from './http/session'
 import { defaultGateways } from './gateways'
@@ -40,7 +40,12 @@ class OneLineLog extends LogController {
   override requestCompleted(...[error, req, reply]: Parameters<LogController['requestCompleted']>): void {
     if (error) return super.requestCompleted(error, req, reply)
     reply.log.info(
-      { method: req.method, url: req.url, status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      {
+        method: req.method,
+        url: logUrl(req.url),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
       'request',
     )
   }
