@@ -26,6 +26,9 @@ const PUBLIC = [
   'wanshanziliao',
   'getTypes',
   'getGoodDun',
+  'getPostTypes',
+  'getPosts',
+  'getPostById',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

@@ -153,7 +153,7 @@ const posts = ops()
         uid: id(),
         type: id(),
         title: text({ max: 200 }),
-        content: text({ max: 5000 }),
+        content: text({ max: 5000, multiline: true }),
         imgs: optional(pipeList(text({ max: 500 }), { max: 20 }), []),
       },
       session: 'required',
