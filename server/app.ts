@@ -10,6 +10,8 @@ import { installErrorReplies } from './http/errors'
 import type { Gateways, OpsModule, Services } from './http/ops'
 import { installSessions } from './http/session'
 import { defaultGateways } from './gateways'
+import { sandboxOn } from './gateways/pay'
+import { sandboxPlugin } from './gateways/pay-sandbox'
 import { modules } from './modules'
 import type { Settings } from './settings'
 
@@ -71,6 +73,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(multipart, { limits: gateways.files.limits })
   await app.register(rateLimit, { global: false })
   for (const m of [...modules, ...(opts.extraModules ?? [])]) await app.register(m.plugin)
+  if (sandboxOn(settings)) await app.register(sandboxPlugin(() => gateways.pay.settings()))
 
   if (existsSync(settings.staticDir)) {
     // The build writes .br and .gz copies beside its files. Hashed assets never change under their

@@ -1,5 +1,6 @@
 import type { Settings } from '../settings'
 import { createFileStore } from './files'
+import { createPayGateway, fetchClient, type HttpClient } from './pay'
 import { createPushHub } from './push'
 import { createSmsGateway } from './sms'
 
@@ -9,6 +10,9 @@ export function defaultGateways(settings: Settings) {
     push: createPushHub(settings),
     files: createFileStore(settings),
     sms: createSmsGateway(settings),
+    pay: createPayGateway(settings),
+    /** The backend's own outgoing requests (to the payment services). */
+    http: fetchClient as HttpClient,
   }
 }
 
