@@ -2,9 +2,9 @@ import { createCipheriv, createHmac, randomBytes } from 'node:crypto'
 import { now } from '../db/schema'
 import { id, int, optional, text } from '../http/fields'
 import { debit } from '../http/ledger'
-import { ops, type Services } from '../http/ops'
+import { ops } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
-import { secret } from '../settings'
+import { secret, type Settings } from '../settings'
 import { checkCardNumber } from './banks'
 import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
 
@@ -13,13 +13,13 @@ export function maskedCard(endnum: string): string {
   return `**** **** **** ${endnum}`
 }
 
-function cardKey(s: Services): Buffer {
-  return Buffer.from(secret(s.settings, 'card_key'), 'base64url')
+function cardKey(settings: Settings): Buffer {
+  return Buffer.from(secret(settings, 'card_key'), 'base64url')
 }
 
 /** The number sealed for the payout (AES-256-GCM: iv, tag, text, base64), and its keyed hash. */
-function sealCard(s: Services, cardno: string): { sealed: string; hash: string } {
-  const key = cardKey(s)
+export function sealCard(settings: Settings, cardno: string): { sealed: string; hash: string } {
+  const key = cardKey(settings)
   const iv = randomBytes(12)
   const c = createCipheriv('aes-256-gcm', key, iv)
   const body = Buffer.concat([c.update(cardno, 'utf8'), c.final()])
@@ -91,7 +91,7 @@ const cards = ops()
       const { fields, user, db } = ctx
       const c = checkCardNumber(fields.cardno)
       if (!c.ok) return fail(c.msg)
-      const { sealed, hash } = sealCard(ctx, fields.cardno)
+      const { sealed, hash } = sealCard(ctx.settings, fields.cardno)
       const added = await db
         .insertInto('bank_cards')
         .values({

@@ -3,6 +3,9 @@ import { inTransaction } from '../db/schema'
 import { hmacSign, NOTIFY_PATHS, signingText, rsaSign, type PayWay } from '../gateways/pay'
 import { balanceOf, credit } from '../http/ledger'
 import { hashSecret } from '../http/passwords'
+import { createSession } from '../http/session'
+import { seed } from '../seed'
+import { DEMO_PAY_PASSWORD } from '../seed/wallet'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 import { payInSandbox, sandbox } from './pay-testing'
 
@@ -391,5 +394,36 @@ describe('the pay password', () => {
       .executeTakeFirstOrThrow()
     expect(row.paypwd_hash).toMatch(/^scrypt\$/)
     expect((await set('', '222222')).statusCode).toBe(400)
+  })
+})
+
+describe('demo wallets', () => {
+  it('fill the statement through the ledger, with every line type and a usable card', async () => {
+    t = await testApp()
+    await seed(t.db, t.settings)
+    const row = await t.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'demo')
+      .executeTakeFirstOrThrow()
+    const demo = { id: row.id, token: await createSession(t.db, row.id) }
+    const s = await statement(demo)
+    expect(s.data.money).toBe('518.40')
+    expect(new Set(s.page.list.map((l: { type: string }) => l.type))).toEqual(new Set(['1', '2', '3']))
+    const lines = await t.db
+      .selectFrom('ledger')
+      .select('balance_fen')
+      .where('user_id', '=', demo.id)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+    expect(Number(lines.balance_fen)).toBe(51840)
+    const [card] = (await t.post('getMyCards', {}, { query: { uid: demo.id }, token: demo.token })).json()
+      .list
+    const r = await t.post(
+      'addDCash',
+      { uid: demo.id, money: 18, cardid: card.id, paypwd: DEMO_PAY_PASSWORD },
+      { token: demo.token },
+    )
+    expect(r.json()).toEqual({ success: 2 })
   })
 })
