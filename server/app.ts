@@ -63,7 +63,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   const db = opts.db ?? openDatabase(settings)
   await migrate(db)
-  const gateways: Gateways = { ...defaultGateways(settings), ...opts.gateways }
+  const listening = () => {
+    const addr = app.server.address()
+    return addr && typeof addr === 'object' ? addr.port : undefined
+  }
+  const gateways: Gateways = { ...defaultGateways(settings, listening), ...opts.gateways }
   const services: Services = { db, settings, gateways }
   app.decorate('services', services)
 

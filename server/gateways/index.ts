@@ -5,12 +5,12 @@ import { createPushHub } from './push'
 import { createSmsGateway } from './sms'
 
 /** The backend's outside services with their default (development) providers. */
-export function defaultGateways(settings: Settings) {
+export function defaultGateways(settings: Settings, listening?: () => number | undefined) {
   return {
     push: createPushHub(settings),
     files: createFileStore(settings),
     sms: createSmsGateway(settings),
-    pay: createPayGateway(settings),
+    pay: createPayGateway(settings, process.env, listening),
     /** The backend's own outgoing requests (to the payment services). */
     http: fetchClient as HttpClient,
   }

@@ -197,18 +197,22 @@ export function sandboxOn(settings: Settings, env: NodeJS.ProcessEnv = process.e
 }
 
 /** The backend's own address as the phones and the payment services reach it. */
-export function ownUrl(settings: Settings): string {
+export function ownUrl(settings: Settings, port = settings.port): string {
   if (settings.publicUrl) return settings.publicUrl.replace(/\/$/, '')
   const host = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  return `http://${host}:${settings.port}`
+  return `http://${host}:${port}`
 }
 
 /**
  * The payment settings from the environment. Keys not given are generated into the data folder on
  * first use; in the sandbox the service's own Alipay key is generated the same way.
  */
-export function loadPaySettings(settings: Settings, env: NodeJS.ProcessEnv = process.env): PaySettings {
-  const own = ownUrl(settings)
+export function loadPaySettings(
+  settings: Settings,
+  env: NodeJS.ProcessEnv = process.env,
+  port?: number,
+): PaySettings {
+  const own = ownUrl(settings, port)
   const host = (env.PAY_HOST || own).replace(/\/$/, '')
   const alipayKey = secret(settings, 'alipay_private_key', env, newRsaKey)
   return {
@@ -393,11 +397,19 @@ export interface PayGateway {
   service(way: PayWay): PayService
 }
 
-export function createPayGateway(settings: Settings, env: NodeJS.ProcessEnv = process.env): PayGateway {
+/**
+ * The services over the settings, read on first use. `listening` tells the port the server listens
+ * on, when it chose one of its own (port 0).
+ */
+export function createPayGateway(
+  settings: Settings,
+  env: NodeJS.ProcessEnv = process.env,
+  listening?: () => number | undefined,
+): PayGateway {
   let loaded: { s: PaySettings; services: Record<PayWay, PayService> } | null = null
   const load = () => {
     if (!loaded) {
-      const s = loadPaySettings(settings, env)
+      const s = loadPaySettings(settings, env, listening?.())
       loaded = { s, services: { alipay: alipayService(s), wx: wxService(s), unionpay: unionpayService(s) } }
     }
     return loaded
