@@ -57,9 +57,9 @@ describe('recharge through the gateways', () => {
     t = await testApp()
     const u = await addUser(t.db)
     const keys = t.app.services.gateways.pay.settings()
-    for (const [amount, fen] of [
-      ['19.99', '1999'],
-      ['0.10', '10'],
+    for (const [amount, fen, shown] of [
+      ['19.99', '1999', '19.99'],
+      ['0.1', '10', '0.10'],
     ]) {
       const wx = (
         await t.post(
@@ -79,13 +79,24 @@ describe('recharge through the gateways', () => {
         expect(body).not.toContain(keys.wx.key)
         expect(body).not.toContain(keys.alipay.privateKey.slice(40, 80))
       }
-      expect(ali.alipay.orderInfo).toContain(`total_fee="${amount}"`)
+      expect(ali.alipay.orderInfo).toContain(`total_fee="${shown}"`)
       const trades = await t.db.selectFrom('pay_trades').select(['trade_no', 'amount_fen']).execute()
       expect(trades.find((x) => x.trade_no === wx.tradeNo)?.amount_fen).toBe(Number(fen))
       const sheet = (
         await sandbox(t, '/sandbox/pay/sheet', { way: 'wx', data: JSON.stringify(wx.wx) })
       ).json()
-      expect(sheet.amount).toBe(amount)
+      expect(sheet.amount).toBe(shown)
+      const union = (
+        await t.post(
+          'payTrade',
+          { uid: u.id, way: 'unionpay', purpose: 'recharge', money: amount },
+          { token: u.token },
+        )
+      ).json()
+      const tn = (
+        await sandbox(t, '/sandbox/pay/sheet', { way: 'unionpay', data: JSON.stringify(union.unionpay) })
+      ).json()
+      expect(tn.amount).toBe(shown)
     }
     // payment data altered on the phone is refused by the service
     const ali = (
