@@ -1,5 +1,5 @@
 import { createCipheriv, createHmac, randomBytes } from 'node:crypto'
-import { now } from '../db/schema'
+import { inTransaction, now } from '../db/schema'
 import { id, int, optional, text } from '../http/fields'
 import { debit } from '../http/ledger'
 import { ops } from '../http/ops'
@@ -141,19 +141,21 @@ const cards = ops()
       const check = await checkPayPassword(db, user, fields.paypwd)
       if (check !== 'ok') return { success: 0, msg: PAY_PASSWORD_MSG[check] }
       const fen = fields.money * 100
-      return db.transaction().execute(async (tx) => {
-        const ref = `withdrawal:${user.id}:${Date.now()}:${randomBytes(4).toString('hex')}`
-        await tx
+      return inTransaction(db, async (tx) => {
+        const request = await tx
           .insertInto('withdrawals')
           .values({
             uid: user.id,
             card_id: card.id,
             amount_fen: fen,
             status: 'pending',
-            ref,
+            ref: `withdrawal:new:${randomBytes(8).toString('hex')}`,
             created_at: now(),
           })
-          .execute()
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        const ref = `withdrawal:${request.id}`
+        await tx.updateTable('withdrawals').set({ ref }).where('id', '=', request.id).execute()
         const held = await debit(tx, {
           userId: user.id,
           fen,
@@ -162,7 +164,7 @@ const cards = ops()
           note: `余额提现-${card.cardtype}(尾号${card.endnum})`,
         })
         if (!held.ok) {
-          await tx.deleteFrom('withdrawals').where('ref', '=', ref).execute()
+          await tx.deleteFrom('withdrawals').where('id', '=', request.id).execute()
           return { success: 0, msg: '余额不足，无法体现' }
         }
         return { success: 2 }
