@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { inTransaction } from '../db/schema'
 import { hmacSign, NOTIFY_PATHS, signingText, rsaSign, type PayWay } from '../gateways/pay'
 import { balanceOf, credit } from '../http/ledger'
@@ -112,6 +112,37 @@ describe('recharge through the gateways', () => {
         await sandbox(t, '/sandbox/pay/sheet', { way: 'alipay', data: JSON.stringify({ orderInfo: forged }) })
       ).json(),
     ).toEqual({ ok: false, code: '0003' })
+  })
+
+  it('payment data pays once, and only while it is fresh', async () => {
+    t = await testApp()
+    const u = await addUser(t.db)
+    const { tradeNo } = await payInSandbox(t, u, 'unionpay', { purpose: 'recharge', money: '2.00' })
+    // the service answers only a signed query
+    const unsigned = await sandbox(t, '/sandbox/pay/query', { way: 'unionpay', orderId: tradeNo })
+    expect(unsigned.json()).toEqual({})
+    const issued = (
+      await t.post(
+        'payTrade',
+        { uid: u.id, way: 'wx', purpose: 'recharge', money: '3.00' },
+        { token: u.token },
+      )
+    ).json()
+    const data = { way: 'wx', data: JSON.stringify(issued.wx) }
+    const later = Date.now() + 31 * 60_000
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(later)
+    expect((await sandbox(t, '/sandbox/pay/sheet', data)).json()).toEqual({ ok: false, code: 'expired' })
+    clock.mockRestore()
+    const sheet = (await sandbox(t, '/sandbox/pay/sheet', data)).json()
+    expect((await sandbox(t, '/sandbox/pay/pay', { ref: sheet.ref, result: 'paid' })).json()).toEqual({
+      ok: true,
+      paid: true,
+    })
+    expect((await sandbox(t, '/sandbox/pay/pay', { ref: sheet.ref, result: 'paid' })).json()).toEqual({
+      ok: false,
+    })
+    expect((await sandbox(t, '/sandbox/pay/sheet', data)).json()).toEqual({ ok: false, code: 'paid' })
+    expect(await balanceOf(t.db, u.id)).toBe(500)
   })
 
   it('a cancelled payment credits nothing, and the report says it is not confirmed', async () => {
