@@ -156,16 +156,22 @@ describe('recharge through the gateways', () => {
     expect((await recharge(other, tradeNo)).json().success).toBe(false)
   })
 
-  it('without the notice, the payer report has the server query the service and credit once', async () => {
-    t = await testApp({ env: { WXPAY_NOTIFY_URL: 'http://127.0.0.1/nowhere' } })
-    const u = await addUser(t.db)
-    const { tradeNo } = await payInSandbox(t, u, 'wx', { purpose: 'recharge', money: '3.50' })
-    expect(await balanceOf(t.db, u.id)).toBe(0)
-    const both = await Promise.all([recharge(u, tradeNo), recharge(u, tradeNo), recharge(u, tradeNo)])
-    expect(both.map((r) => r.json().success)).toEqual([true, true, true])
-    expect(await balanceOf(t.db, u.id)).toBe(350)
-    expect((await statement(u)).page.list).toHaveLength(1)
-  })
+  it.each(['alipay', 'wx', 'unionpay'] as PayWay[])(
+    'without the notice (%s), the payer report has the server query the service and credit once',
+    async (way) => {
+      const nowhere = 'http://127.0.0.1/nowhere'
+      t = await testApp({
+        env: { ALIPAY_NOTIFY_URL: nowhere, WXPAY_NOTIFY_URL: nowhere, UNIONPAY_NOTIFY_URL: nowhere },
+      })
+      const u = await addUser(t.db)
+      const { tradeNo } = await payInSandbox(t, u, way, { purpose: 'recharge', money: '3.50' })
+      expect(await balanceOf(t.db, u.id)).toBe(0)
+      const all = await Promise.all([recharge(u, tradeNo), recharge(u, tradeNo), recharge(u, tradeNo)])
+      expect(all.map((r) => r.json().success)).toEqual([true, true, true])
+      expect(await balanceOf(t.db, u.id)).toBe(350)
+      expect((await statement(u)).page.list).toHaveLength(1)
+    },
+  )
 
   it('a replayed notice credits once; a forged one, one for another amount or an unknown trade changes nothing', async () => {
     t = await testApp()

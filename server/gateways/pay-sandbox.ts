@@ -248,7 +248,7 @@ export function sandboxPlugin(pay: () => PaySettings): FastifyPluginAsync {
               ? f.orderId
               : ''
       const authentic =
-        way === 'alipay' ||
+        (way === 'alipay' && rsaCheck(signingText(f), f.sign ?? '', publicOf(s.alipay.privateKey))) ||
         (way === 'wx' && hmacCheck(f, s.wx.key)) ||
         (way === 'unionpay' && hmacCheck(f, s.unionpay.key, 'signature'))
       const t = authentic ? trades.get(key(way, tradeNo ?? '')) : undefined

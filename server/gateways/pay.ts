@@ -300,8 +300,12 @@ function alipayService(s: PaySettings): PayService {
     },
     notice: paid,
     async query(tradeNo, http) {
+      const q = { way: 'alipay', partner: c.partner, out_trade_no: tradeNo }
       const r = asForm(
-        await postJson(http, s.host + SANDBOX_PATHS.query, { way: 'alipay', out_trade_no: tradeNo }),
+        await postJson(http, s.host + SANDBOX_PATHS.query, {
+          ...q,
+          sign: rsaSign(signingText(q), c.privateKey),
+        }),
       )
       return r && r.out_trade_no === tradeNo ? paid(r) : null
     },
