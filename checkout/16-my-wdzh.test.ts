@@ -112,6 +112,14 @@ describe('the account screen', () => {
     await h.pullRefresh()
     await h.advance(1000)
     expect(h.sent('getMoneyDetail')).toHaveLength(1)
+    for (const [button, address] of [
+      ['充值', '16-my-chongzhi1.html'],
+      ['提现', '16-my-tixian.html'],
+    ]) {
+      await h.tap(button, { win: '16-my-wdzh' })
+      await h.advance(200)
+      expect(h.windows().at(-1)?.address).toBe(address)
+    }
   })
 })
 

@@ -237,6 +237,17 @@ describe('recharge through the gateways', () => {
     expect(await balanceOf(t.db, u.id)).toBe(800)
   })
 
+  it('says so when the transaction-number service gives no number', async () => {
+    t = await testApp({ env: { PAY_HOST: 'http://127.0.0.1/nowhere' } })
+    const u = await addUser(t.db)
+    const r = await t.post(
+      'payTrade',
+      { uid: u.id, way: 'unionpay', purpose: 'recharge', money: '1.00' },
+      { token: u.token },
+    )
+    expect(r.json()).toEqual({ success: false, msg: '请求支付失败，请稍后重试' })
+  })
+
   it('refuses an empty amount and another member as payer', async () => {
     t = await testApp()
     const u = await addUser(t.db)
