@@ -33,9 +33,6 @@ function service(): string {
   return carConfig.proIP + carConfig.proPort
 }
 
-/** Every trade issued to this phone, newest last (tests read it). */
-export const issuedTrades: { way: PayWay; tradeNo: string }[] = []
-
 export async function payByGateway(
   way: PayWay,
   uid: string | number,
@@ -47,7 +44,6 @@ export async function payByGateway(
   if (!issued) return null
   const tradeNo = issued.tradeNo
   if (!issued.success || !tradeNo) return { paid: false, refused: issued.msg ?? '' }
-  issuedTrades.push({ way, tradeNo })
   if (way === 'alipay' && issued.alipay) {
     const code = await alipay.pay({ orderInfo: issued.alipay.orderInfo, service: service() })
     return code === '9000' ? { paid: true, tradeNo } : { paid: false, way, code }
