@@ -423,6 +423,3 @@ export function createPayGateway(
     service: (way) => load().services[way],
   }
 }
-
-/** The stamp of a moment as 14 digits (UTC), as the services write times. */
-export { stamp as payStamp }
