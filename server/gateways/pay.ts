@@ -40,8 +40,6 @@ export const SANDBOX_PATHS = {
 } as const
 
 export interface PaySettings {
-  /** Whether the backend serves the sandbox payment service (never in production unless asked). */
-  sandbox: boolean
   /** Scheme and host of the payment host (the transaction-number service, the sandbox). */
   host: string
   alipay: {
@@ -216,7 +214,6 @@ export function loadPaySettings(
   const host = (env.PAY_HOST || own).replace(/\/$/, '')
   const alipayKey = secret(settings, 'alipay_private_key', env, newRsaKey)
   return {
-    sandbox: sandboxOn(settings, env),
     host,
     alipay: {
       partner: env.ALIPAY_PARTNER || '2088000000000000',
