@@ -111,30 +111,42 @@ function shareOver(): void {
   sendEvent('shareOver')
 }
 
+/** WeChat installed and the app registered with it; a failure is told and ends the share flow. */
+async function wechatRegistered(): Promise<boolean> {
+  if (!(await wechat.isInstalled())) {
+    toast('当前设备未安装微信客户端')
+    shareOver()
+    return false
+  }
+  if (!(await wechat.registerApp(outsideServices.wechat.appId))) {
+    toast('注册微信应用失败')
+    shareOver()
+    return false
+  }
+  return true
+}
+
+/** The user's authorisation of the app; a refusal is told and ends the share flow. */
+async function wechatAuthorised(): Promise<boolean> {
+  if (await wechat.auth()) return true
+  toast('授权失败')
+  shareOver()
+  return false
+}
+
+/** The whole WeChat check before a payment: installed, registered, authorised. */
+export async function wechatReady(): Promise<boolean> {
+  return (await wechatRegistered()) && (await wechatAuthorised())
+}
+
 /** The WeChat chain: installed, registered, then `next` (the share's authorisation by default). */
 export function weiXinShare(page: PageContext, next: (page: PageContext) => void = wxlogin): void {
-  void (async () => {
-    if (!(await wechat.isInstalled())) {
-      toast('当前设备未安装微信客户端')
-      return shareOver()
-    }
-    if (!(await wechat.registerApp(outsideServices.wechat.appId))) {
-      toast('注册微信应用失败')
-      return shareOver()
-    }
-    next(page)
-  })()
+  void wechatRegistered().then((ok) => ok && next(page))
 }
 
 /** The user's authorisation, then the share request. */
 export function wxlogin(page: PageContext): void {
-  void wechat.auth().then((ok) => {
-    if (!ok) {
-      toast('授权失败')
-      return shareOver()
-    }
-    fxDate(page)
-  })
+  void wechatAuthorised().then((ok) => ok && fxDate(page))
 }
 
 /** The share request with the screen's record; its outcome is told by a toast. */

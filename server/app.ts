@@ -13,6 +13,8 @@ import { logRequest, logUrl } from './http/log-url'
 import type { Gateways, OpsModule, Services } from './http/ops'
 import { installSessions } from './http/session'
 import { defaultGateways } from './gateways'
+import { sandboxOn } from './gateways/pay'
+import { sandboxPlugin } from './gateways/pay-sandbox'
 import { modules } from './modules'
 import type { Settings } from './settings'
 
@@ -70,7 +72,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   })
   const db = opts.db ?? openDatabase(settings)
   await migrate(db)
-  const gateways: Gateways = { ...defaultGateways(settings, db), ...opts.gateways }
+  const listening = () => {
+    const addr = app.server.address()
+    return addr && typeof addr === 'object' ? addr.port : undefined
+  }
+  const gateways: Gateways = { ...defaultGateways(settings, db, listening), ...opts.gateways }
   const services: Services = { db, settings, gateways }
   app.decorate('services', services)
 
@@ -81,6 +87,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(multipart, { limits: gateways.files.limits })
   await app.register(rateLimit, { global: false })
   for (const m of [...modules, ...(opts.extraModules ?? [])]) await app.register(m.plugin)
+  if (sandboxOn(settings)) await app.register(sandboxPlugin(() => gateways.pay.settings()))
 
   if (existsSync(settings.staticDir)) {
     // The build writes .br and .gz copies beside its files. Hashed assets never change under their

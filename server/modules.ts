@@ -1,6 +1,10 @@
 import type { RepliesOf } from './http/ops'
 import { modules as forumComments } from './forum/comments'
 import { modules as forumPosts } from './forum/posts'
+import { modules as cards } from './checkout/cards'
+import { modules as pay } from './checkout/pay'
+import { modules as paypassword } from './checkout/paypassword'
+import { modules as wallet } from './checkout/wallet'
 import { modules as types } from './freight/types'
 import { modules as accounts } from './shell/accounts'
 import { modules as home } from './shell/home'
@@ -18,6 +22,10 @@ export const modules = [
   ...types,
   ...forumPosts,
   ...forumComments,
+  ...pay,
+  ...wallet,
+  ...cards,
+  ...paypassword,
 ] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */

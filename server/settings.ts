@@ -61,16 +61,21 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
 /**
  * A secret of the server: from the environment when set, otherwise generated once into the data
- * folder and read back on later starts. Never logged.
+ * folder (by `make`, 32 random bytes by default) and read back on later starts. Never logged.
  */
-export function secret(settings: Settings, name: string, env: NodeJS.ProcessEnv = process.env): string {
+export function secret(
+  settings: Settings,
+  name: string,
+  env: NodeJS.ProcessEnv = process.env,
+  make: () => string = () => randomBytes(32).toString('base64url'),
+): string {
   const fromEnv = env[`SECRET_${name.toUpperCase()}`]
   if (fromEnv) return fromEnv
   makeDataDir(settings)
   const file = join(settings.dataDir, 'secrets.json')
   const all: Record<string, string> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {}
   if (!all[name]) {
-    all[name] = randomBytes(32).toString('base64url')
+    all[name] = make()
     writeFileSync(file, JSON.stringify(all, null, 2), { mode: 0o600 })
   }
   return all[name]

@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sql } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
 import { openDatabase, type Database } from './db'
+import { createPayGateway, type HttpClient } from './gateways/pay'
 import { hashSecret } from './http/passwords'
 import { registerRelation, type RemindOp } from './http/relations'
 import { createSession } from './http/session'
@@ -56,7 +57,30 @@ export async function testApp(opts: BuildOptions & { env?: Record<string, string
   } else {
     db = openDatabase(settings)
   }
-  const app = await buildApp(settings, { ...opts, db })
+  // The backend's own outgoing requests (to the sandbox payment service on its own host) go into it.
+  let self: FastifyInstance | null = null
+  const http: HttpClient = {
+    async request(url, init = {}) {
+      const u = new URL(url)
+      const res = await self!.inject({
+        method: init.method ?? 'GET',
+        url: u.pathname + u.search,
+        ...(init.form
+          ? {
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+              payload: new URLSearchParams(init.form).toString(),
+            }
+          : {}),
+      })
+      return { status: res.statusCode, body: res.body }
+    },
+  }
+  const app = await buildApp(settings, {
+    ...opts,
+    db,
+    gateways: { http, pay: createPayGateway(settings, { ...process.env, ...opts.env }), ...opts.gateways },
+  })
+  self = app
   return {
     app,
     db,

@@ -4,6 +4,7 @@ import type { HomeTables } from './tables/home'
 import type { LedgerTables } from './tables/ledger'
 import type { ProfileTables } from './tables/profile'
 import type { ServicesTables } from './tables/services'
+import type { WalletTables } from './tables/wallet'
 import type { Generated } from 'kysely'
 
 export interface UsersTable {
@@ -51,7 +52,7 @@ export interface GrantsTable {
 }
 
 export interface DB
-  extends ServicesTables, HomeTables, AccountsTables, ProfileTables, LedgerTables, ForumTables {
+  extends ServicesTables, HomeTables, AccountsTables, ProfileTables, LedgerTables, ForumTables, WalletTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

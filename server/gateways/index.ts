@@ -1,16 +1,20 @@
 import type { Database } from '../db'
 import type { Settings } from '../settings'
 import { createFileStore } from './files'
+import { createPayGateway, fetchClient, type HttpClient } from './pay'
 import { createPushHub, databaseNoticeStore } from './push'
 import { createSmsGateway } from './sms'
 
 /** The backend's outside services with their default (development) providers. */
-export function defaultGateways(settings: Settings, db?: Database) {
+export function defaultGateways(settings: Settings, db?: Database, listening?: () => number | undefined) {
   return {
     // Notices waiting for a device are kept in the database, across restarts.
     push: createPushHub(settings, db ? { store: databaseNoticeStore(db) } : {}),
     files: createFileStore(settings),
     sms: createSmsGateway(settings),
+    pay: createPayGateway(settings, process.env, listening),
+    /** The backend's own outgoing requests (to the payment services). */
+    http: fetchClient as HttpClient,
   }
 }
 

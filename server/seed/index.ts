@@ -6,11 +6,12 @@ import { seeder as forum } from './forum'
 import { seeder as home } from './home'
 import { seeder as profile } from './profile'
 import { seeder as services } from './services'
+import { seeder as wallet } from './wallet'
 
 export type { SeedContext, Seeder }
 
 /** Every seeder, in the order they run: later ones may use earlier data. */
-export const seeders: readonly Seeder[] = [accounts, home, services, profile, forum]
+export const seeders: readonly Seeder[] = [accounts, home, services, profile, forum, wallet]
 
 export async function isEmpty(db: Database): Promise<boolean> {
   const row = await db

@@ -1,0 +1,77 @@
+import type { Database } from '../db'
+import { now } from '../db/schema'
+import { id, optional, text } from '../http/fields'
+import { ops } from '../http/ops'
+import { hashSecret, verifySecret } from '../http/passwords'
+import { T } from '../http/replies'
+import type { UserRow } from '../http/session'
+
+/** Wrong pay passwords allowed per member in the window before further tries are refused. */
+export const PAY_PASSWORD_TRIES = 5
+const WINDOW_MS = 15 * 60_000
+
+export const PAY_PASSWORD_MSG = {
+  none: '没有支付密码，请先设置支付密码',
+  wrong: '支付密码错误',
+  locked: '支付密码错误次数过多，请稍后再试',
+} as const
+
+export type PayPasswordCheck = 'ok' | keyof typeof PAY_PASSWORD_MSG
+
+/**
+ * Checks a typed pay password against the member's, counting wrong ones: after too many in a short
+ * time every try is refused for a while, the right one too.
+ */
+export async function checkPayPassword(
+  db: Database,
+  user: UserRow,
+  typed: string,
+): Promise<PayPasswordCheck> {
+  if (!user.paypwd_hash) return 'none'
+  const since = new Date(Date.now() - WINDOW_MS).toISOString()
+  const failures = await db
+    .selectFrom('pay_password_failures')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('uid', '=', user.id)
+    .where('at', '>', since)
+    .executeTakeFirstOrThrow()
+  if (Number(failures.n) >= PAY_PASSWORD_TRIES) return 'locked'
+  if (!(await verifySecret(typed, user.paypwd_hash))) {
+    await db.insertInto('pay_password_failures').values({ uid: user.id, at: now() }).execute()
+    return 'wrong'
+  }
+  await db.deleteFrom('pay_password_failures').where('uid', '=', user.id).execute()
+  return 'ok'
+}
+
+const paypassword = ops()
+  // Sets the first pay password, or changes it when the old one is given and right. `code` 0: refused.
+  .op(
+    'updatePayPassword',
+    {
+      body: {
+        userid: id(),
+        password: text({ min: 1, max: 64 }),
+        oldpassword: optional(text({ max: 64 }), ''),
+      },
+      session: 'required',
+      owner: 'userid',
+      reply: T.Object({ code: T.Number(), msg: T.Optional(T.String()) }),
+      refused: { code: 0, msg: '请先登录' },
+      rateLimit: { max: 20, timeWindow: 60_000 },
+    },
+    async ({ fields, user, db }) => {
+      if (user.paypwd_hash) {
+        const check = await checkPayPassword(db, user, fields.oldpassword)
+        if (check !== 'ok') return { code: 0, msg: PAY_PASSWORD_MSG[check] }
+      }
+      await db
+        .updateTable('users')
+        .set({ paypwd_hash: await hashSecret(fields.password) })
+        .where('id', '=', user.id)
+        .execute()
+      return { code: 1 }
+    },
+  )
+
+export const modules = [paypassword] as const
