@@ -29,6 +29,7 @@ const PUBLIC = [
   'getPostTypes',
   'getPosts',
   'getPostById',
+  'checkBankNo',
 ]
 
 const declared = modules.flatMap((m) => m.declared)
