@@ -5,6 +5,10 @@ import { modules as cards } from './checkout/cards'
 import { modules as pay } from './checkout/pay'
 import { modules as paypassword } from './checkout/paypassword'
 import { modules as wallet } from './checkout/wallet'
+import { modules as cart } from './catalogue/cart'
+import { modules as goods } from './catalogue/goods'
+import { modules as lists } from './catalogue/lists'
+import { modules as reviews } from './catalogue/reviews'
 import { modules as types } from './freight/types'
 import { modules as accounts } from './shell/accounts'
 import { modules as home } from './shell/home'
@@ -26,6 +30,10 @@ export const modules = [
   ...wallet,
   ...cards,
   ...paypassword,
+  ...lists,
+  ...goods,
+  ...reviews,
+  ...cart,
 ] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */

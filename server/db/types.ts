@@ -1,5 +1,6 @@
 import type { AccountsTables } from './tables/accounts'
 import type { ForumTables } from './tables/forum'
+import type { CatalogueTables } from './tables/catalogue'
 import type { HomeTables } from './tables/home'
 import type { LedgerTables } from './tables/ledger'
 import type { ProfileTables } from './tables/profile'
@@ -52,7 +53,15 @@ export interface GrantsTable {
 }
 
 export interface DB
-  extends ServicesTables, HomeTables, AccountsTables, ProfileTables, LedgerTables, ForumTables, WalletTables {
+  extends
+    ServicesTables,
+    HomeTables,
+    AccountsTables,
+    ProfileTables,
+    LedgerTables,
+    ForumTables,
+    WalletTables,
+    CatalogueTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -9,7 +9,7 @@ import { isNewer, versionParts } from '../../common/version'
 export const CAROUSELS = ['0', '1', '2', '3'] as const
 
 /** A picture or link held as a path of this server ("/image/..."), as phones reach it. */
-function publicPath(settings: Settings, path: string): string {
+export function publicPath(settings: Settings, path: string): string {
   return path.startsWith('/') ? settings.publicUrl.replace(/\/$/, '') + path : path
 }
 

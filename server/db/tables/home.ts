@@ -1,7 +1,7 @@
 // Tables of this area; the DB interface in ../types.ts joins every area's.
 import type { Generated } from 'kysely'
 
-/** Shop goods. Only the columns the front page and the promotions need; the catalogue adds its own. */
+/** Shop goods: the front page and the promotions read the first columns, the catalogue the rest. */
 export interface GoodsTable {
   id: Generated<number>
   gname: string
@@ -15,6 +15,31 @@ export interface GoodsTable {
   promoted: number
   /** Position among the promoted goods, smallest first. */
   promo_order: number
+  /** The selling shop (`shops.id`). */
+  shop_id: Generated<number>
+  /** Current price and list price in fen. */
+  gprice_fen: Generated<number>
+  price_fen: Generated<number>
+  /** Parts: the top-level category name; tyres and oil: the type name. */
+  brand: Generated<string>
+  /** Parts: the second-level type name. */
+  gtypes: Generated<string>
+  /** Items sold, reviews, and reviews rated good: kept by the writers of orders and reviews. */
+  gsailnum: Generated<number>
+  goodcom: Generated<number>
+  good_reviews: Generated<number>
+  /** 1 when the shop marks the goods as on sale, selling well, or new. */
+  ifsale: Generated<number>
+  ifhot: Generated<number>
+  ifnew: Generated<number>
+  /** Total stock over the attributes. */
+  gtotalnum: Generated<number>
+  /** Rich text of the details tab, and the parameter lines joined by "|". */
+  gdesc: Generated<string>
+  gparams: Generated<string>
+  /** Views of the product page. */
+  clicks: Generated<number>
+  created_at: Generated<string>
 }
 
 /** One slide of a carousel and where it leads. */

@@ -1,0 +1,289 @@
+// The goods and shop lists of the three goods kinds, the parts category tree and the search across
+// the catalogue.
+import type { Database } from '../db'
+import { int, oneOf, optional, text } from '../http/fields'
+import { ops } from '../http/ops'
+import { T } from '../http/replies'
+import type { Settings } from '../settings'
+import {
+  contains,
+  GOODS_ROW,
+  GOODS_SORTS,
+  GoodsItem,
+  goodsItem,
+  orderGoods,
+  StoreRow,
+  storeRow,
+  type GoodsSort,
+} from './rows'
+
+export const GOODS_KINDS = ['carPJ', 'carLT', 'carJY'] as const
+export type GoodsKind = (typeof GOODS_KINDS)[number]
+
+const paging = {
+  pageNumber: int({ min: 1, max: 100000 }),
+  pageSize: int({ min: 1, max: 50 }),
+}
+const searchText = () => optional(text({ max: 50 }), '')
+const sortKey = () => optional(oneOf(GOODS_SORTS), '')
+const category = () => optional(text({ max: 40 }), '')
+
+interface GoodsFilter {
+  kind?: GoodsKind
+  content: string
+  /** A top-level category (parts) or a type (tyres, oil). */
+  brand: string
+  /** A second-level parts type. */
+  gtypes: string
+}
+
+function goodsWhere(db: Database, f: GoodsFilter) {
+  let q = db.selectFrom('goods')
+  if (f.kind) q = q.where('goods.gtype', '=', f.kind)
+  if (f.brand) q = q.where('goods.brand', '=', f.brand)
+  if (f.gtypes) q = q.where('goods.gtypes', '=', f.gtypes)
+  if (f.content) q = q.where(contains('goods.gname', f.content))
+  return q
+}
+
+/** One page of goods and the number of all that match. */
+export async function goodsPage(
+  db: Database,
+  settings: Settings,
+  f: GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
+) {
+  const [rows, total] = await Promise.all([
+    orderGoods(goodsWhere(db, f).select(GOODS_ROW), f.sort)
+      .limit(f.pageSize)
+      .offset((f.pageNumber - 1) * f.pageSize)
+      .execute(),
+    goodsWhere(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { data: rows.map((r) => goodsItem(settings, r)), data1: Number(total.n) }
+}
+
+interface ShopFilter {
+  kind?: GoodsKind
+  content: string
+  brand: string
+}
+
+function shopsWhere(db: Database, f: ShopFilter) {
+  let q = db.selectFrom('shops')
+  if (f.kind) q = q.where('shops.kind', '=', f.kind)
+  if (f.content) q = q.where(contains('shops.sname', f.content))
+  if (f.brand)
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('goods')
+          .select('goods.id')
+          .whereRef('goods.shop_id', '=', 'shops.id')
+          .where('goods.brand', '=', f.brand),
+      ),
+    )
+  return q
+}
+
+/** One page of shops; credit puts the shops of the members with most points first. */
+async function shopsPage(
+  db: Database,
+  settings: Settings,
+  f: ShopFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
+) {
+  let q = shopsWhere(db, f).select(['shops.id', 'shops.sname', 'shops.simgs'])
+  if (f.sort === 'creditDesc')
+    q = q.innerJoin('users', 'users.id', 'shops.uid').orderBy('users.points', 'desc')
+  const [rows, total] = await Promise.all([
+    q
+      .orderBy('shops.id', 'desc')
+      .limit(f.pageSize)
+      .offset((f.pageNumber - 1) * f.pageSize)
+      .execute(),
+    shopsWhere(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { data: rows.map((r) => storeRow(settings, r)), data1: Number(total.n) }
+}
+
+const GoodsPage = T.Object({ data: T.Array(GoodsItem), data1: T.Number() })
+const ShopsPage = T.Object({ data: T.Array(StoreRow), data1: T.Number() })
+
+// Each kind's list names its search, sort and type fields its own way.
+const goodsLists = ops()
+  .op(
+    'geGoods_PJ',
+    {
+      fields: {
+        ...paging,
+        contentPJ: searchText(),
+        orderCondPJ: sortKey(),
+        brand: category(),
+        gtypes: category(),
+      },
+      reply: GoodsPage,
+    },
+    ({ fields: f, db, settings }) =>
+      goodsPage(db, settings, {
+        ...f,
+        kind: 'carPJ',
+        content: f.contentPJ,
+        sort: f.orderCondPJ,
+      }),
+  )
+  .op(
+    'geGoods_LT',
+    {
+      fields: { ...paging, content: searchText(), orderCond: sortKey(), brand: category() },
+      reply: GoodsPage,
+    },
+    ({ fields: f, db, settings }) =>
+      goodsPage(db, settings, { ...f, kind: 'carLT', sort: f.orderCond, gtypes: '' }),
+  )
+  .op(
+    'geGoods_JY',
+    {
+      fields: { ...paging, conmentJY: searchText(), orderCondJY: sortKey(), brand: category() },
+      reply: GoodsPage,
+    },
+    ({ fields: f, db, settings }) =>
+      goodsPage(db, settings, {
+        ...f,
+        kind: 'carJY',
+        content: f.conmentJY,
+        sort: f.orderCondJY,
+        gtypes: '',
+      }),
+  )
+
+const shopFields = { ...paging, content: searchText(), orderCond: sortKey(), brand: category() }
+const shopLists = ops()
+  .op('getStore_PJ', { fields: shopFields, reply: ShopsPage }, ({ fields: f, db, settings }) =>
+    shopsPage(db, settings, { ...f, kind: 'carPJ', sort: f.orderCond }),
+  )
+  // The tyre shops are found by their name only.
+  .op(
+    'getStore_LT',
+    { fields: { ...paging, content: searchText() }, reply: ShopsPage },
+    ({ fields: f, db, settings }) => shopsPage(db, settings, { ...f, kind: 'carLT', sort: '', brand: '' }),
+  )
+  .op('getStore_JY', { fields: shopFields, reply: ShopsPage }, ({ fields: f, db, settings }) =>
+    shopsPage(db, settings, { ...f, kind: 'carJY', sort: f.orderCond }),
+  )
+
+const GoodsType = T.Object({
+  id: T.Number(),
+  tname: T.String(),
+  otherType: T.Array(T.Object({ id: T.Number(), tname: T.String() })),
+})
+
+/** The parts category tree: the top entries in their order, each with its second level. */
+async function categoryTree(db: Database) {
+  const rows = await db
+    .selectFrom('goods_categories')
+    .select(['id', 'parent_id', 'tname'])
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+  return {
+    list: rows
+      .filter((r) => r.parent_id === null)
+      .map((top) => ({
+        id: top.id,
+        tname: top.tname,
+        otherType: rows.filter((r) => r.parent_id === top.id).map((r) => ({ id: r.id, tname: r.tname })),
+      })),
+  }
+}
+
+const Tree = T.Object({ list: T.Array(GoodsType) })
+const categories = ops()
+  .op('getType', { reply: Tree }, ({ db }) => categoryTree(db))
+  .op('getTypePJ', { reply: Tree }, ({ db }) => categoryTree(db))
+
+/** A service merchant's product, as the search finds it. */
+const ServiceProduct = T.Object({
+  id: T.Number(),
+  type: T.String(),
+  storeid: T.Number(),
+  loss: T.String(),
+  price: T.String(),
+  oldprice: T.String(),
+  img: T.String(),
+})
+/** A new or used car; prices in 10 000 yuan. */
+const Car = T.Object({
+  carsellid: T.Number(),
+  type: T.String(),
+  style: T.String(),
+  price: T.String(),
+  pricenew: T.String(),
+  img: T.String(),
+})
+/** A service merchant or a car dealer. */
+const Merchant = T.Object({
+  id: T.Number(),
+  type: T.String(),
+  sname: T.String(),
+  address: T.String(),
+  zytype: T.String(),
+  headimg: T.String(),
+})
+
+/** How many rows one search shows of each list. */
+export const SEARCH_PAGE = 10
+
+const searchFields = {
+  pageNum: optional(int({ min: 1, max: 1 }), 1),
+  content: searchText(),
+  orderCond: sortKey(),
+}
+
+const search = ops()
+  // Service products and cars are the service merchants' own and have no rows here yet.
+  .op(
+    'searchGoods',
+    {
+      fields: searchFields,
+      reply: T.Object({
+        list: T.Array(GoodsItem),
+        list1: T.Array(ServiceProduct),
+        list2: T.Array(Car),
+      }),
+    },
+    async ({ fields: f, db, settings }) => {
+      const rows = await orderGoods(
+        goodsWhere(db, { content: f.content, brand: '', gtypes: '' }).select(GOODS_ROW),
+        f.orderCond,
+      )
+        .limit(SEARCH_PAGE)
+        .execute()
+      return { list: rows.map((r) => goodsItem(settings, r)), list1: [], list2: [] }
+    },
+  )
+  .op(
+    'getStore_All',
+    {
+      fields: searchFields,
+      reply: T.Object({
+        data: T.Array(StoreRow),
+        data1: T.Array(Merchant),
+        data2: T.Array(Merchant),
+      }),
+    },
+    async ({ fields: f, db, settings }) => {
+      const { data } = await shopsPage(db, settings, {
+        content: f.content,
+        brand: '',
+        sort: f.orderCond,
+        pageNumber: 1,
+        pageSize: SEARCH_PAGE,
+      })
+      return { data, data1: [], data2: [] }
+    },
+  )
+
+export const modules = [goodsLists, shopLists, categories, search] as const

@@ -1,0 +1,134 @@
+// What the catalogue's operations share: the goods row and its sort orders, the shop row, pictures.
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { DB } from '../db/types'
+import { T } from '../http/replies'
+import type { Settings } from '../settings'
+import { publicPath } from '../shell/home'
+import { formatYuan } from '../../common/money'
+
+/** Picture paths joined by "|" as phones reach them. */
+export function publicPipe(settings: Settings, pipe: string): string {
+  return pipe
+    .split('|')
+    .filter(Boolean)
+    .map((p) => publicPath(settings, p))
+    .join('|')
+}
+
+export const GoodsItem = T.Object({
+  goodid: T.Number(),
+  gname: T.String(),
+  gpictures: T.String(),
+  gprice: T.String(),
+  price: T.String(),
+  gsailnum: T.Number(),
+  goodcom: T.Number(),
+  ifsale: T.String(),
+  ifhot: T.String(),
+  ifnew: T.String(),
+  gtype: T.String(),
+})
+
+export const StoreRow = T.Object({ storeid: T.Number(), sname: T.String(), simgs: T.String() })
+
+/** The goods columns a row is made of. */
+export const GOODS_ROW = [
+  'goods.id',
+  'goods.gname',
+  'goods.imgs',
+  'goods.gprice_fen',
+  'goods.price_fen',
+  'goods.gsailnum',
+  'goods.goodcom',
+  'goods.ifsale',
+  'goods.ifhot',
+  'goods.ifnew',
+  'goods.gtype',
+] as const
+
+type GoodsRowData = {
+  id: number
+  gname: string
+  imgs: string
+  gprice_fen: number
+  price_fen: number
+  gsailnum: number
+  goodcom: number
+  ifsale: number
+  ifhot: number
+  ifnew: number
+  gtype: string
+}
+
+export function goodsItem(settings: Settings, r: GoodsRowData) {
+  return {
+    goodid: r.id,
+    gname: r.gname,
+    gpictures: publicPipe(settings, r.imgs),
+    gprice: formatYuan(Number(r.gprice_fen)),
+    price: formatYuan(Number(r.price_fen)),
+    gsailnum: Number(r.gsailnum),
+    goodcom: Number(r.goodcom),
+    ifsale: String(r.ifsale),
+    ifhot: String(r.ifhot),
+    ifnew: String(r.ifnew),
+    gtype: r.gtype,
+  }
+}
+
+export function storeRow(settings: Settings, r: { id: number; sname: string; simgs: string }) {
+  return { storeid: r.id, sname: r.sname, simgs: publicPipe(settings, r.simgs) }
+}
+
+/** The sort keys of goods; the empty text is the default order, newest first. */
+export const GOODS_SORTS = [
+  '',
+  'salesDesc',
+  'priceDesc',
+  'priceAsc',
+  'goodReviewsDesc',
+  'creditDesc',
+  'salesAsc',
+] as const
+export type GoodsSort = (typeof GOODS_SORTS)[number]
+
+type GoodsQuery<O> = SelectQueryBuilder<DB, 'goods', O>
+
+/**
+ * Orders goods by a sort key. Every order ends in the id, in the same direction, so that an index on
+ * the filter, the column and the id serves it; credit orders by the points of the shop's owner.
+ */
+export function orderGoods<O>(q: GoodsQuery<O>, sort: GoodsSort): GoodsQuery<O> {
+  switch (sort) {
+    case '':
+      return q.orderBy('goods.id', 'desc')
+    case 'salesDesc':
+      return q.orderBy('goods.gsailnum', 'desc').orderBy('goods.id', 'desc')
+    case 'salesAsc':
+      return q.orderBy('goods.gsailnum', 'asc').orderBy('goods.id', 'asc')
+    case 'priceDesc':
+      return q.orderBy('goods.gprice_fen', 'desc').orderBy('goods.id', 'desc')
+    case 'priceAsc':
+      return q.orderBy('goods.gprice_fen', 'asc').orderBy('goods.id', 'asc')
+    case 'goodReviewsDesc':
+      return q.orderBy('goods.good_reviews', 'desc').orderBy('goods.id', 'desc')
+    case 'creditDesc':
+      return q
+        .orderBy(
+          (eb) =>
+            eb
+              .selectFrom('shops')
+              .innerJoin('users', 'users.id', 'shops.uid')
+              .select('users.points')
+              .whereRef('shops.id', '=', 'goods.shop_id'),
+          'desc',
+        )
+        .orderBy('goods.id', 'desc')
+  }
+}
+
+/** `column LIKE '%text%'` with the text's own wildcards taken literally; the text is bound. */
+export function contains(column: string, text: string) {
+  const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+}
