@@ -240,6 +240,79 @@ function guideText(title: string, sub: string): string {
   )
 }
 
+// ---- the catalogue: goods and shop pictures, row badges and the review picture ----
+
+/** A square goods picture: the kind's glyph on a soft background with the kind's name. */
+function goodsPicture(glyph: string, from: string, to: string, label: string, id: string): string {
+  return svg(
+    400,
+    400,
+    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
+      `<rect width="400" height="400" fill="url(#${id})"/>` +
+      `<circle cx="200" cy="175" r="120" fill="#ffffff33"/>` +
+      `<g transform="translate(110 85) scale(7.5)">${glyphs[glyph]('#ffffff')}</g>` +
+      `<text x="200" y="350" text-anchor="middle" ${FONT} font-size="34" font-weight="bold" fill="#fff">${label}</text>`,
+  )
+}
+
+const goodsPictures: [string, string, [string, string][], string][] = [
+  ['carPJ', 'gear', [['#11783f', '#3ccf74'], ['#b71c1c', '#ef5350'], ['#1a237e', '#3f51b5'], ['#00695c', '#26a69a'], ['#4a148c', '#8e24aa'], ['#01579b', '#29b6f6']], '汽车配件'],
+  ['carLT', 'tyre', [['#263238', '#546e7a'], ['#37474f', '#78909c'], ['#212121', '#616161'], ['#2c3e50', '#4ca1af']], '品质轮胎'],
+  ['carJY', 'oil', [['#c77800', '#ffb300'], ['#b06a00', '#f5b400'], ['#8d6e00', '#d4a300'], ['#e65100', '#ffa726']], '优质机油'],
+]
+
+const shopColors: [string, string][] = [
+  ['#e4393c', '#ff8a5c'],
+  ['#283593', '#5c9cff'],
+  ['#0f9b8e', '#54d6a5'],
+  ['#5b3cc4', '#9d7bff'],
+]
+
+/** A corner badge of a goods row: a short word on a coloured tab. */
+function rowBadge(word: string, color: string): string {
+  return svg(
+    40,
+    40,
+    `<path d="M0 0 H40 L0 40 Z" fill="${color}"/>` +
+      `<text x="11" y="16" transform="rotate(-45 11 16)" text-anchor="middle" ${FONT} font-size="11" font-weight="bold" fill="#fff">${word}</text>`,
+  )
+}
+
+const cataloguePictures: Record<string, string> = {
+  'list_xinpin.svg': rowBadge('新品', '#19a974'),
+  'list_rexiao.svg': rowBadge('热销', '#ff5722'),
+  'list_cuxiao.svg': rowBadge('促销', RED),
+  'shop-level.svg': svg(
+    24,
+    24,
+    `<path d="M12 2 L14.9 8.6 L22 9.3 L16.6 14 L18.2 21 L12 17.3 L5.8 21 L7.4 14 L2 9.3 L9.1 8.6 Z" fill="#ffb300"/>`,
+  ),
+  'star.svg': svg(
+    24,
+    24,
+    `<path d="M12 2 L14.9 8.6 L22 9.3 L16.6 14 L18.2 21 L12 17.3 L5.8 21 L7.4 14 L2 9.3 L9.1 8.6 Z" fill="${RED}"/>`,
+  ),
+  'attr-placeholder.svg': svg(
+    80,
+    80,
+    `<rect width="80" height="80" rx="6" fill="#f2f3f5"/><g transform="translate(22 22) scale(1.5)">${glyphs.bag('#c8cbd0')}</g>`,
+  ),
+  'demo/review-0.svg': svg(
+    300,
+    300,
+    `<rect width="300" height="300" fill="#eceff1"/><rect x="40" y="60" width="220" height="150" rx="10" fill="#90a4ae"/>` +
+      `<circle cx="110" cy="120" r="24" fill="#eceff1"/><path d="M40 210 L120 140 L170 185 L205 160 L260 210 Z" fill="#607d8b"/>`,
+  ),
+}
+for (const [kind, glyph, colors, label] of goodsPictures)
+  colors.forEach(([from, to], i) => {
+    cataloguePictures[`demo/goods-${kind}-${i}.svg`] = goodsPicture(glyph, from, to, label, `g${kind}${i}`)
+  })
+shopColors.forEach(([from, to], i) => {
+  cataloguePictures[`demo/shop-${i}.svg`] = banner(750, 274, from, to, 'shop', '品牌直营 正品保障', '到店安装 售后无忧', `shop${i}`)
+  cataloguePictures[`demo/shop-logo-${i}.svg`] = tile('shop', from)
+})
+
 // ---- what gets written ----
 
 const svgFiles: Record<string, string> = {
@@ -250,6 +323,7 @@ const svgFiles: Record<string, string> = {
   'icon-sort.svg': svg(24, 24, glyphs.sort('#333')),
   'icon-settings.svg': svg(24, 24, glyphs.settings('#fff')),
 }
+Object.assign(svgFiles, cataloguePictures)
 for (const [name, t] of Object.entries(tabs)) {
   svgFiles[`tab-${name}.svg`] = svg(24, 24, t.outline)
   svgFiles[`tab-${name}-on.svg`] = svg(24, 24, t.filled)
