@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../db'
 import type { GoodsTable } from '../db/tables/home'
+import { addCategories } from '../catalogue/categories'
 import { refreshReviewCounts } from '../catalogue/reviews'
 import { hashSecret } from '../http/passwords'
 import type { Seeder, SeedContext } from './context'
@@ -192,17 +193,7 @@ export const seeder: Seeder = {
   name: 'catalogue',
   run: async ({ db, faker, epoch }) => {
     const at = (days: number) => new Date(epoch.getTime() - days * 86400_000).toISOString()
-    for (const [i, [top, subs]] of Object.entries(PARTS_TREE).entries()) {
-      const row = await db
-        .insertInto('goods_categories')
-        .values({ parent_id: null, tname: top, sort_order: i })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await db
-        .insertInto('goods_categories')
-        .values(subs.map((tname, k) => ({ parent_id: row.id, tname, sort_order: k })))
-        .execute()
-    }
+    await addCategories(db, PARTS_TREE)
     // owners' points give every shop badge: none, VIP, platinum, diamond, and none again from 4000
     const owners = await demoMembers(db, faker, epoch, 12, 'shop', [0, 1200, 2500, 3500, 4200, 800])
     const reviewers = await demoMembers(db, faker, epoch, 8, '', [50, 300, 1500])

@@ -1,0 +1,43 @@
+// What the catalogue's screens share: the row records as the server sends them, pictures, badges.
+import type { OpReplies } from '../script/server'
+import { PipeList } from '../script/formats'
+
+export type GoodsItem = OpReplies['geGoods_PJ']['data'][number]
+export type StoreRow = OpReplies['getStore_PJ']['data'][number]
+export type StoreInfo = NonNullable<OpReplies['getStroeInfo']['data']>
+export type ReviewEntry = OpReplies['getCommsByGid']['list'][number]
+
+export const DEFAULT_PIC = 'image/default.svg'
+
+/** The pictures of a `PipeList`, without empty entries, "null" and the text "undefined". */
+export function pictures(pipe: string | null | undefined): string[] {
+  return PipeList.read(pipe).filter((p) => p !== 'undefined' && p !== 'null')
+}
+
+/** A goods row's badge: new over hot over on sale. */
+export function goodsBadge(g: Pick<GoodsItem, 'ifnew' | 'ifhot' | 'ifsale'>): string | null {
+  if (g.ifnew === '1') return 'image/list_xinpin.svg'
+  if (g.ifhot === '1') return 'image/list_rexiao.svg'
+  if (g.ifsale === '1') return 'image/list_cuxiao.svg'
+  return null
+}
+
+/** The shop badge by whole thousands of points: VIP, platinum, diamond, else none. */
+export function shopBadge(points: unknown): string | null {
+  const n = Number(points)
+  const level = Number.isFinite(n) ? Math.floor(n / 1000) : 0
+  return { 1: 'image/vip.svg', 2: 'image/baijin.svg', 3: 'image/zuanshi.svg' }[level] ?? null
+}
+
+/** The points line under a shop's name. */
+export function pointsLine(points: unknown): string {
+  return points === 0 || points === null || points === undefined || points === '' || points === '0'
+    ? '该用户尚未拥有积分'
+    : `积分${points}`
+}
+
+/** Swaps a picture that does not load for the default one. */
+export function fallback(e: Event): void {
+  const img = e.target as HTMLImageElement
+  if (!img.src.endsWith(DEFAULT_PIC)) img.src = DEFAULT_PIC
+}
