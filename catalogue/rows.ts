@@ -14,11 +14,15 @@ export function pictures(pipe: string | null | undefined): string[] {
   return PipeList.read(pipe).filter((p) => p !== 'undefined' && p !== 'null')
 }
 
+export const NEW_BADGE = 'image/list_xinpin.svg'
+export const HOT_BADGE = 'image/list_rexiao.svg'
+export const SALE_BADGE = 'image/list_cuxiao.svg'
+
 /** A goods row's badge: new over hot over on sale. */
 export function goodsBadge(g: Pick<GoodsItem, 'ifnew' | 'ifhot' | 'ifsale'>): string | null {
-  if (g.ifnew === '1') return 'image/list_xinpin.svg'
-  if (g.ifhot === '1') return 'image/list_rexiao.svg'
-  if (g.ifsale === '1') return 'image/list_cuxiao.svg'
+  if (g.ifnew === '1') return NEW_BADGE
+  if (g.ifhot === '1') return HOT_BADGE
+  if (g.ifsale === '1') return SALE_BADGE
   return null
 }
 
