@@ -52,11 +52,12 @@ export async function goodsPage(
   settings: Settings,
   f: GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
 ) {
+  // The page's ids are read off the index alone; only the rows shown are fetched whole.
+  const page = orderGoods(goodsWhere(db, f).select('goods.id'), f.sort)
+    .limit(f.pageSize)
+    .offset((f.pageNumber - 1) * f.pageSize)
   const [rows, total] = await Promise.all([
-    orderGoods(goodsWhere(db, f).select(GOODS_ROW), f.sort)
-      .limit(f.pageSize)
-      .offset((f.pageNumber - 1) * f.pageSize)
-      .execute(),
+    orderGoods(db.selectFrom('goods').select(GOODS_ROW).where('goods.id', 'in', page), f.sort).execute(),
     goodsWhere(db, f)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),

@@ -113,17 +113,12 @@ export function orderGoods<O>(q: GoodsQuery<O>, sort: GoodsSort): GoodsQuery<O> 
     case 'goodReviewsDesc':
       return q.orderBy('goods.good_reviews', 'desc').orderBy('goods.id', 'desc')
     case 'creditDesc':
+      // shops and their owners joined in: read from the owners with most points down
       return q
-        .orderBy(
-          (eb) =>
-            eb
-              .selectFrom('shops')
-              .innerJoin('users', 'users.id', 'shops.uid')
-              .select('users.points')
-              .whereRef('shops.id', '=', 'goods.shop_id'),
-          'desc',
-        )
-        .orderBy('goods.id', 'desc')
+        .innerJoin('shops', 'shops.id', 'goods.shop_id')
+        .innerJoin('users', 'users.id', 'shops.uid')
+        .orderBy('users.points', 'desc')
+        .orderBy('goods.id', 'desc') as unknown as GoodsQuery<O>
   }
 }
 
