@@ -59,11 +59,12 @@ describe('adding to the cart', () => {
     expect(count.json()).toBe(1)
   })
 
-  it.each([
+  type Case = () => [Record<string, string | number>, string]
+  it.each<[string, Case]>([
     ['another member named', () => [line({ userid: other.id }), member.token]],
     ['no session', () => [line(), '']],
     ["the other member's session", () => [line(), other.token]],
-  ] as const)('with %s it answers code 0 and adds nothing', async (_, args) => {
+  ])('with %s it answers code 0 and adds nothing', async (_, args) => {
     const [fields, token] = args()
     const before = (await b.db.selectFrom('cart').selectAll().execute()).length
     const r = await b.post('addCart', fields, { token })
