@@ -21,6 +21,7 @@ import { loadSettings } from '../server/settings'
 /** A read operation to time: its fields, and whether it acts for the demo member. */
 interface Read {
   name: string
+  label?: string
   query?: Record<string, string | number>
   body?: (me: { id: string }) => Record<string, string | number>
   session?: boolean
@@ -29,7 +30,9 @@ interface Read {
 /** The reads the first screens make; every paged list joins from `listOps`. */
 const reads: Read[] = [
   { name: 'getHomeCarousel', query: { type: '0' } },
-  ...listOps.map((l) => ({ name: l.name, query: l.query, body: () => l.body ?? {} })),
+  ...listOps.map((l) => ({ name: l.name, label: l.label, query: l.query, body: () => l.body ?? {} })),
+  // the catalogue search for a common word: a substring, read newest first until its page is full
+  { name: 'searchGoods', label: 'searchGoods 刹车', body: () => ({ pageNum: 1, content: '刹车' }) },
   { name: 'getUserById', body: (me) => ({ userid: me.id }), session: true },
 ]
 
@@ -229,7 +232,7 @@ async function main(): Promise<void> {
     const id = String(me.user?.userid ?? me.user?.id ?? '')
     if (!me.token || !id) throw new Error(`demo login failed: ${login.body}`)
     const prepared: Prepared[] = reads.map((r) => ({
-      name: r.name,
+      name: r.label ?? r.name,
       path: `${OP_ROOT}/${r.name}${r.query ? `?${qs(r.query)}` : ''}`,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',

@@ -52,16 +52,30 @@ export async function goodsPage(
   settings: Settings,
   f: GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
 ) {
-  // The page's ids are read off the index alone; only the rows shown are fetched whole.
-  const page = orderGoods(goodsWhere(db, f).select('goods.id'), f.sort)
-    .limit(f.pageSize)
-    .offset((f.pageNumber - 1) * f.pageSize)
-  const [rows, total] = await Promise.all([
-    orderGoods(db.selectFrom('goods').select(GOODS_ROW).where('goods.id', 'in', page), f.sort).execute(),
+  // The page's ids are read off the index alone; only the rows shown are fetched whole, and put
+  // back in the page's order here.
+  const [ids, total] = await Promise.all([
+    orderGoods(goodsWhere(db, f).select('goods.id'), f.sort)
+      .limit(f.pageSize)
+      .offset((f.pageNumber - 1) * f.pageSize)
+      .execute(),
     goodsWhere(db, f)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ])
+  const found = ids.length
+    ? await db
+        .selectFrom('goods')
+        .select(GOODS_ROW)
+        .where(
+          'goods.id',
+          'in',
+          ids.map((r) => r.id),
+        )
+        .execute()
+    : []
+  const at = new Map(ids.map((r, i) => [r.id, i]))
+  const rows = found.sort((a, b) => (at.get(a.id) ?? 0) - (at.get(b.id) ?? 0))
   return { data: rows.map((r) => goodsItem(settings, r)), data1: Number(total.n) }
 }
 

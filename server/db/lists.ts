@@ -1,4 +1,5 @@
 import type { Database } from '.'
+import { fillCatalogue } from '../seed/catalogue-bulk'
 
 /**
  * The paged lists the app reads, each with a request for one of its pages and a way to fill it with
@@ -8,6 +9,8 @@ import type { Database } from '.'
 export interface ListOp {
   /** The operation's name. */
   name: string
+  /** What the benchmark calls this request, where one operation has several. */
+  label?: string
   /** Query-string fields of a request for a page well inside the list. */
   query: Record<string, string | number>
   /** Form fields of that request. */
@@ -60,5 +63,21 @@ export const listOps: ListOp[] = [
         (batch) => db.insertInto('goods').values(batch).execute(),
       )
     },
+  },
+  // The goods lists: the first entry fills a catalogue of `rows` goods in shops of 50 each, the
+  // others read the same catalogue.
+  {
+    name: 'geGoods_PJ',
+    label: 'geGoods_PJ p1',
+    query: {},
+    body: { pageNumber: 1, pageSize: 5 },
+    fill: (db, rows) => fillCatalogue(db, { goods: rows, shops: Math.max(3, Math.round(rows / 50)) }),
+  },
+  {
+    name: 'geGoods_PJ',
+    label: 'geGoods_PJ p1000',
+    query: {},
+    body: { pageNumber: 1000, pageSize: 5, brand: '制动系统', orderCondPJ: 'salesDesc' },
+    fill: async () => {},
   },
 ]
