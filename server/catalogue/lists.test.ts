@@ -91,6 +91,20 @@ describe('the parts list', () => {
   })
 })
 
+describe('the total of a kind', () => {
+  it('follows goods added, removed and moved to another kind', async () => {
+    const total = async (op: string) => (await b.post(op, { ...page })).json().data1 as number
+    expect([await total('geGoods_PJ'), await total('geGoods_LT')]).toEqual([5, 1])
+    const shop = await addShop(b.db, { kind: 'carLT' })
+    const added = await addGoods(b.db, shop, { gtype: 'carLT' })
+    await b.db.updateTable('goods').set({ gtype: 'carLT' }).where('id', '=', ids['滤清器 D']).execute()
+    expect([await total('geGoods_PJ'), await total('geGoods_LT')]).toEqual([4, 3])
+    await b.db.deleteFrom('goods').where('id', '=', added).execute()
+    await b.db.updateTable('goods').set({ gtype: 'carPJ' }).where('id', '=', ids['滤清器 D']).execute()
+    expect([await total('geGoods_PJ'), await total('geGoods_LT')]).toEqual([5, 1])
+  })
+})
+
 describe('the shop lists and the search', () => {
   it('lists the shops of a kind, by name and by a category of their goods', async () => {
     expect((await b.post('getStore_PJ', { ...page }).then((r) => r.json())).data1).toBe(2)

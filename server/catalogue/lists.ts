@@ -46,6 +46,22 @@ function goodsWhere(db: Database, f: GoodsFilter) {
   return q
 }
 
+/** How many goods match: all of a kind are counted as they are written, the others here. */
+async function goodsTotal(db: Database, f: GoodsFilter): Promise<number> {
+  if (f.kind && !f.brand && !f.gtypes && !f.content) {
+    const kept = await db
+      .selectFrom('list_counts')
+      .select('n')
+      .where('list', '=', `goods_${f.kind}`)
+      .executeTakeFirst()
+    if (kept) return Number(kept.n)
+  }
+  const r = await goodsWhere(db, f)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
 /** One page of goods and the number of all that match. */
 export async function goodsPage(
   db: Database,
@@ -59,9 +75,7 @@ export async function goodsPage(
       .limit(f.pageSize)
       .offset((f.pageNumber - 1) * f.pageSize)
       .execute(),
-    goodsWhere(db, f)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
+    goodsTotal(db, f),
   ])
   const found = ids.length
     ? await db
@@ -76,7 +90,7 @@ export async function goodsPage(
     : []
   const at = new Map(ids.map((r, i) => [r.id, i]))
   const rows = found.sort((a, b) => (at.get(a.id) ?? 0) - (at.get(b.id) ?? 0))
-  return { data: rows.map((r) => goodsItem(settings, r)), data1: Number(total.n) }
+  return { data: rows.map((r) => goodsItem(settings, r)), data1: total }
 }
 
 interface ShopFilter {

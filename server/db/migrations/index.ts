@@ -9,7 +9,7 @@ import * as m0007lists from './0007_list_indexes'
 import * as m0007forum from './0007_forum'
 import * as m0007security from './0007_security'
 import * as m0007w from './0007_wallet'
-import * as m0007catalogue from './0007_catalogue'
+import * as m0008 from './0008_catalogue'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -23,5 +23,5 @@ export const migrations: Record<string, Migration> = {
   '0007_forum': m0007forum,
   '0007_security': m0007security,
   '0007_wallet': m0007w,
-  '0007_catalogue': m0007catalogue,
+  '0008_catalogue': m0008,
 }

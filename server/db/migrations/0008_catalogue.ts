@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { tableWithId } from '../schema'
+import { dropCount, keepCount, tableWithId, type CountedList } from '../schema'
 
 /** The goods columns a sort orders by; every goods list ends its order with the id. */
 export const GOODS_SORT_COLUMNS = ['gsailnum', 'gprice_fen', 'good_reviews'] as const
@@ -9,6 +9,13 @@ const GOODS_FILTERS: [string, string[]][] = [
   ['brand', ['gtype', 'brand']],
   ['gtypes', ['gtype', 'gtypes']],
 ]
+
+/** The goods of each kind: the unfiltered lists, whose totals `list_counts` keeps. */
+const KIND_LISTS: CountedList[] = ['carPJ', 'carLT', 'carJY'].map((kind) => ({
+  list: `goods_${kind}`,
+  table: 'goods',
+  when: `gtype = '${kind}'`,
+}))
 
 const goodsColumns: [string, 'integer' | 'bigint' | 'text', number | string][] = [
   ['shop_id', 'integer', 0],
@@ -51,6 +58,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         .execute()
   }
   await db.schema.createIndex('goods_shop').on('goods').columns(['shop_id', 'id']).execute()
+  for (const c of KIND_LISTS) await keepCount(db, c)
 
   await tableWithId(db, 'shops')
     .addColumn('uid', 'integer', (c) => c.notNull().references('users.id'))
@@ -112,6 +120,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  for (const c of KIND_LISTS) await dropCount(db, c)
   for (const t of ['reviews', 'cart', 'goods_categories', 'shops']) await db.schema.dropTable(t).execute()
   await db.schema.dropIndex('users_points').execute()
   await db.schema.dropIndex('goods_shop').execute()
