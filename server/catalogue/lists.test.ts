@@ -93,12 +93,19 @@ describe('the parts list', () => {
 
 describe('the total of a kind', () => {
   it('follows goods added, removed and moved to another kind', async () => {
-    const total = async (op: string) => (await b.post(op, { ...page })).json().data1 as number
+    const total = async (op: string, f: Record<string, string> = {}) =>
+      (await b.post(op, { ...page, ...f })).json().data1 as number
     expect([await total('geGoods_PJ'), await total('geGoods_LT')]).toEqual([5, 1])
+    expect(await total('geGoods_PJ', { brand: '滤清器' })).toBe(2)
+    expect(await total('geGoods_PJ', { gtypes: '机油滤清器' })).toBe(1)
+    expect(await total('geGoods_PJ', { brand: '没有' })).toBe(0)
     const shop = await addShop(b.db, { kind: 'carLT' })
     const added = await addGoods(b.db, shop, { gtype: 'carLT' })
     await b.db.updateTable('goods').set({ gtype: 'carLT' }).where('id', '=', ids['滤清器 D']).execute()
     expect([await total('geGoods_PJ'), await total('geGoods_LT')]).toEqual([4, 3])
+    expect(await total('geGoods_PJ', { brand: '滤清器' })).toBe(1)
+    expect(await total('geGoods_PJ', { gtypes: '机油滤清器' })).toBe(0)
+    expect(await total('geGoods_LT', { brand: '滤清器' })).toBe(1)
     await b.db.deleteFrom('goods').where('id', '=', added).execute()
     await b.db.updateTable('goods').set({ gtype: 'carPJ' }).where('id', '=', ids['滤清器 D']).execute()
     expect([await total('geGoods_PJ'), await total('geGoods_LT')]).toEqual([5, 1])

@@ -46,15 +46,22 @@ function goodsWhere(db: Database, f: GoodsFilter) {
   return q
 }
 
-/** How many goods match: all of a kind are counted as they are written, the others here. */
+/**
+ * How many goods match: the totals of a kind, of a kind and category and of a kind and second-level
+ * type are kept as goods are written (none kept: none such); a search is counted here.
+ */
 async function goodsTotal(db: Database, f: GoodsFilter): Promise<number> {
-  if (f.kind && !f.brand && !f.gtypes && !f.content) {
-    const kept = await db
-      .selectFrom('list_counts')
-      .select('n')
-      .where('list', '=', `goods_${f.kind}`)
-      .executeTakeFirst()
-    if (kept) return Number(kept.n)
+  const kept =
+    !f.kind || f.content || (f.brand && f.gtypes)
+      ? null
+      : f.brand
+        ? `goods_${f.kind}_brand_${f.brand}`
+        : f.gtypes
+          ? `goods_${f.kind}_gtypes_${f.gtypes}`
+          : `goods_${f.kind}`
+  if (kept !== null) {
+    const row = await db.selectFrom('list_counts').select('n').where('list', '=', kept).executeTakeFirst()
+    return Number(row?.n ?? 0)
   }
   const r = await goodsWhere(db, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
