@@ -265,7 +265,8 @@ export const seeder: Seeder = {
             type: '0',
             conmen: '1',
             reid: null,
-            created_at: at(60 - (day++ % 60)),
+            // later reviews are newer: six a day, counted back from the epoch
+            created_at: at(Math.max(0, 90 - Math.floor(day++ / 6))),
           })
           .execute()
       }
