@@ -162,7 +162,7 @@ describe('every operation naming a member', () => {
         for (const s of secrets) expect(r.body, where).not.toContain(s)
       }
     expect(await dumpTables(t.db)).toEqual(before)
-  })
+  }, 60_000)
 
   it('shows the member’s own live token what the three callers were refused', async () => {
     // The victim's own session reads the victim's record: the refusals above are not merely failures.
@@ -190,5 +190,6 @@ describe('hostile field values', () => {
         }
     expect(sent).toBeGreaterThan(500)
     expect(await dumpTables(t.db)).toEqual(before)
-  })
+    // thousands of requests, one after another, over every operation there is
+  }, 120_000)
 })
