@@ -80,4 +80,73 @@ export const listOps: ListOp[] = [
     body: { pageNumber: 1000, pageSize: 5, brand: '制动系统', orderCondPJ: 'salesDesc' },
     fill: async () => {},
   },
+  // A category's posts, on one tab and on all of them; the hot list reads across categories.
+  {
+    name: 'getPosts',
+    label: 'getPosts p20',
+    query: {},
+    body: { type: 1, orderCond: 'likes', stype: '2', pageNumber: 20 },
+    fill: fillPosts,
+  },
+  {
+    name: 'getPosts',
+    label: 'getPosts all newest',
+    query: {},
+    body: { type: 1, orderCond: 'newest', stype: '9', pageNumber: 20 },
+    fill: async () => {},
+  },
+  {
+    name: 'getPosts',
+    label: 'getPosts hot',
+    query: {},
+    body: { type: '', orderCond: 'likes' },
+    fill: async () => {},
+  },
 ]
+
+/** `rows` posts in eight categories, the first category holding half of them. */
+async function fillPosts(db: Database, rows: number): Promise<void> {
+  const at = Date.parse('2026-01-01T00:00:00Z')
+  const author = await db
+    .insertInto('users')
+    .values({
+      username: 'poster',
+      phone: '13900000999',
+      password_hash: '',
+      utype: '0',
+      ifpfct: '1',
+      img: null,
+      points: 0,
+      sex: '保密',
+      address: '',
+      money_fen: 0,
+      paypwd_hash: null,
+      created_at: new Date(at).toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const types: number[] = []
+  for (let i = 0; i < 8; i++) {
+    const t = await db
+      .insertInto('post_types')
+      .values({ tname: `板块 ${i + 1}`, icon: '', sort_order: i })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    types.push(t.id)
+  }
+  await insertMany(
+    rows,
+    (i) => ({
+      uid: author.id,
+      type_id: i % 2 === 0 ? types[0] : types[1 + (i % 7)],
+      title: `帖子 ${i + 1}`,
+      content: '内容',
+      imgs: '',
+      stype: ['0', '2', '3'][i % 3],
+      praisenum: (i * 7) % 500,
+      commentnum: (i * 13) % 300,
+      created_at: new Date(at + i * 60_000).toISOString(),
+    }),
+    (batch) => db.insertInto('posts').values(batch).execute(),
+  )
+}
