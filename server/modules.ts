@@ -9,6 +9,7 @@ import { modules as cart } from './catalogue/cart'
 import { modules as goods } from './catalogue/goods'
 import { modules as lists } from './catalogue/lists'
 import { modules as reviews } from './catalogue/reviews'
+import { modules as addresses } from './checkout/addresses'
 import { modules as types } from './freight/types'
 import { modules as accounts } from './shell/accounts'
 import { modules as home } from './shell/home'
@@ -34,6 +35,7 @@ export const modules = [
   ...goods,
   ...reviews,
   ...cart,
+  ...addresses,
 ] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */

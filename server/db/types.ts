@@ -1,6 +1,7 @@
 import type { AccountsTables } from './tables/accounts'
 import type { ForumTables } from './tables/forum'
 import type { CatalogueTables } from './tables/catalogue'
+import type { CheckoutTables } from './tables/checkout'
 import type { HomeTables } from './tables/home'
 import type { LedgerTables } from './tables/ledger'
 import type { ProfileTables } from './tables/profile'
@@ -61,7 +62,8 @@ export interface DB
     LedgerTables,
     ForumTables,
     WalletTables,
-    CatalogueTables {
+    CatalogueTables,
+    CheckoutTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

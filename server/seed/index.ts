@@ -2,6 +2,7 @@ import type { Database } from '../db'
 import type { Settings } from '../settings'
 import { seeder as accounts } from './accounts'
 import { seeder as catalogue } from './catalogue'
+import { seeder as checkout } from './checkout'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as home } from './home'
@@ -12,7 +13,16 @@ import { seeder as wallet } from './wallet'
 export type { SeedContext, Seeder }
 
 /** Every seeder, in the order they run: later ones may use earlier data. */
-export const seeders: readonly Seeder[] = [accounts, home, catalogue, services, profile, forum, wallet]
+export const seeders: readonly Seeder[] = [
+  accounts,
+  home,
+  catalogue,
+  services,
+  profile,
+  forum,
+  wallet,
+  checkout,
+]
 
 export async function isEmpty(db: Database): Promise<boolean> {
   const row = await db

@@ -11,6 +11,7 @@ import * as m0009forumLists from './0009_forum_lists'
 import * as m0007security from './0007_security'
 import * as m0007w from './0007_wallet'
 import * as m0008 from './0008_catalogue'
+import * as m0007checkout from './0007_checkout'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0007_forum': m0007forum,
   '0007_security': m0007security,
   '0007_wallet': m0007w,
+  '0007_checkout': m0007checkout,
   '0008_catalogue': m0008,
   '0009_forum_lists': m0009forumLists,
 }
