@@ -10,6 +10,8 @@ import { modules as goods } from './catalogue/goods'
 import { modules as lists } from './catalogue/lists'
 import { modules as reviews } from './catalogue/reviews'
 import { modules as addresses } from './checkout/addresses'
+import { modules as cartRows } from './checkout/cart'
+import { modules as orders } from './checkout/orders'
 import { modules as types } from './freight/types'
 import { modules as accounts } from './shell/accounts'
 import { modules as home } from './shell/home'
@@ -36,6 +38,8 @@ export const modules = [
   ...reviews,
   ...cart,
   ...addresses,
+  ...cartRows,
+  ...orders,
 ] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */

@@ -27,7 +27,58 @@ export interface DeliveryAreasTable {
   city: string
 }
 
+/**
+ * One goods order: one line of a purchase, priced by the server for the buyer's tier, with the
+ * delivery address as it was when ordered and the cart row it came from.
+ */
+export interface GoodsOrdersTable {
+  id: Generated<number>
+  uid: number
+  /** The confirmation that made the order (`order_submits.id`). */
+  submit_id: number
+  /** The cart row the order came from; null for a line bought at once. */
+  cart_id: number | null
+  sid: number
+  sname: string
+  goodid: number
+  gname: string
+  gimg: string
+  gtype: string
+  gattr: string
+  /** Unit price and line amount in fen. */
+  price_fen: number
+  num: number
+  amount_fen: number
+  /** 0 unpaid, 1 paid, 2 shipped. */
+  status: number
+  /** Review stage: "2" not yet open, "0" awaiting the buyer's review, "1" reviewed. */
+  conmen: string
+  addr_id: number
+  uname: string
+  sex: string
+  phone: string
+  address: string
+  created_at: string
+}
+
+/**
+ * One confirmation of a purchase: the key the checkout screen made for it, and what it created. A
+ * repeated request with the same key answers these instead of creating orders again.
+ */
+export interface OrderSubmitsTable {
+  id: Generated<number>
+  uid: number
+  submit_key: string
+  /** The created orders and their cart rows as quoted lists, and the total in fen. */
+  ids: string
+  cartid: string
+  total_fen: number
+  created_at: string
+}
+
 export interface CheckoutTables {
   addresses: AddressesTable
   delivery_areas: DeliveryAreasTable
+  goods_orders: GoodsOrdersTable
+  order_submits: OrderSubmitsTable
 }

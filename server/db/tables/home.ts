@@ -39,6 +39,8 @@ export interface GoodsTable {
   gparams: Generated<string>
   /** Views of the product page. */
   clicks: Generated<number>
+  /** 1 on sale, 0 taken off the shelf, 2 deleted by the shop. */
+  gstatus: Generated<number>
   created_at: Generated<string>
 }
 
