@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { member, type Member } from '../shell/profile-fixture'
+import { member, type Member } from '../tests/support/profile-fixture'
 import type { TestApp } from '../server/testing'
 import { phone, type ScreenTest } from '../tests/screen'
 
