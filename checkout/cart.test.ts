@@ -167,6 +167,13 @@ describe('the cart', () => {
     expect(h.sent('getCarts')).toEqual([])
   })
 
+  it('keeps quiet for a guest while its tab frame is behind another tab', async () => {
+    const h = await withCart({}, false)
+    await h.open('index')
+    expect(h.find('.cart', { win: 'index', frame: 'mainfrm_19-gouwuche' })).not.toBeNull()
+    expect(h.toasts).toEqual([])
+  })
+
   it('in the root window takes the root header’s edit button through editCart1()', async () => {
     const h = await withCart()
     await h.open('index')
