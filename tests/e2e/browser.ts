@@ -116,3 +116,16 @@ export function useDevice(): { readonly server: Running; readonly browser: Brows
   })
   return dev
 }
+
+/** The address of the page a window shows, as its page context holds it. */
+export function pageAddress(p: Page, win: string): Promise<string | null> {
+  return p.evaluate((w) => {
+    const mount = document.querySelector(`.pf-win[data-name="${w}"] > .pf-page > .pf-content`)
+    const app = (mount as unknown as { __vue_app__?: { _context: { provides: object } } })?.__vue_app__
+    const provides = (app?._context.provides ?? {}) as Record<symbol, unknown>
+    const ctx = Object.getOwnPropertySymbols(provides)
+      .map((k) => provides[k] as { address?: unknown })
+      .find((v) => v && typeof v.address === 'string')
+    return ctx ? String(ctx.address) : null
+  }, win)
+}
