@@ -130,7 +130,7 @@ describe('the cart', () => {
     expect(h.toasts).toEqual(['删除成功'])
     await h.tap('完成')
     expect(total()).toBe('0.00')
-    expect(h.find('.go')?.textContent).toBe('立即下单')
+    expect(h.find('.action')?.textContent).toBe('立即下单')
   })
 
   it('checks the goods before opening them', async () => {
@@ -182,8 +182,8 @@ describe('the cart', () => {
     expect(h.all('.row', frame)).toHaveLength(3)
     await h.tap('购物车', { win: 'index' })
     await h.tap('.btn-text', { win: 'index' })
-    expect(h.find('.go', frame)?.textContent).toBe('删除')
+    expect(h.find('.action', frame)?.textContent).toBe('删除')
     await h.tap('.btn-text', { win: 'index' })
-    expect(h.find('.go', frame)?.textContent).toBe('立即下单')
+    expect(h.find('.action', frame)?.textContent).toBe('立即下单')
   })
 })
