@@ -96,6 +96,7 @@ describe('the address book', () => {
     await h.tap('input[value="女士"]')
     await h.fill('input.phone', '13700000009')
     await h.tap('[data-row="收货地址"]')
+    expect(document.querySelector('.pf-city-title')?.textContent).toBe('收货地址')
     await h.tap('广东省')
     await h.tap('深圳市')
     expect(h.find<HTMLInputElement>('input.place')?.value).toBe('广东省 深圳市')

@@ -19,6 +19,8 @@ export interface CityPickerOptions {
    * its city marked; at the first province when it names none.
    */
   value?: string
+  /** The title of the panel ("选择居住地" unless given). */
+  title?: string
 }
 
 const PROVINCES = Object.entries(areaList.province_list).map(([code, name]) => ({ code, name }))
@@ -47,7 +49,7 @@ export function openCityPicker(opts: CityPickerOptions = {}): Promise<CityPick |
       'display:flex;justify-content:space-between;align-items:center;padding:10px 14px;border-bottom:1px solid #eee;'
     const cancel = el('span', 'pf-city-cancel', '取消')
     cancel.style.color = '#969799'
-    bar.append(cancel, el('span', 'pf-city-title', '选择居住地'))
+    bar.append(cancel, el('span', 'pf-city-title', opts.title ?? '选择居住地'))
     const cols = el('div', 'pf-city-cols')
     cols.style.cssText = 'flex:1;display:flex;min-height:0;'
     const left = el('div', 'pf-city-provinces')

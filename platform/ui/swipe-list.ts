@@ -38,6 +38,8 @@ export const SwipeList = defineComponent({
   },
   setup(props, { emit }) {
     const cells = new Map<number, { close?: () => void } | null>()
+    /** Rows whose buttons are showing: a tap on such a row only closes it. */
+    const open = new Set<number>()
     const rightWidth = () => props.buttons.reduce((w, b) => w + (b.width ?? 70), 0)
     const row = (it: SwipeItem, index: number) =>
       h(
@@ -48,6 +50,10 @@ export const SwipeList = defineComponent({
           class: 'pf-swipe-item',
           rightWidth: rightWidth(),
           stopPropagation: true,
+          onOpen: () => open.add(index),
+          onClose: () => open.delete(index),
+          // a tap that ends a swipe is no tap on the row
+          onClick: (position: string) => position === 'cell' && !open.has(index) && emit('item', index),
         },
         {
           default: () =>
@@ -56,7 +62,6 @@ export const SwipeList = defineComponent({
               {
                 class: 'pf-swipe-row',
                 style: `height:${props.itemHeight}px;display:flex;align-items:center;padding:0 12px;background:#fff;border-bottom:1px solid #eee;box-sizing:border-box;`,
-                onClick: () => emit('item', index),
               },
               [
                 it.icon

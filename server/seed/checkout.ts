@@ -15,8 +15,8 @@ export async function seedDeliveryAreas(db: Database): Promise<void> {
 
 /** Two addresses of the personal demo member; the one saved last is the default. */
 const DEMO_ADDRESSES = [
-  { uname: '王先生', sex: '先生', phone: '13700000001', address: '北京市 北京市|朝阳区建国路88号', at: 0 },
-  { uname: '李女士', sex: '女士', phone: '13800000011', address: '浙江省 杭州市|西湖区文三路12号', at: 1 },
+  { uname: '王强', sex: '先生', phone: '13700000001', address: '北京市 北京市|朝阳区建国路88号', at: 0 },
+  { uname: '李娜', sex: '女士', phone: '13800000011', address: '浙江省 杭州市|西湖区文三路12号', at: 1 },
 ]
 
 export const seeder: Seeder = {
