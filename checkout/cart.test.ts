@@ -133,6 +133,16 @@ describe('the cart', () => {
     expect(h.find('.action')?.textContent).toBe('立即下单')
   })
 
+  it('shows the running total again on leaving edit mode, the rows still checked', async () => {
+    const h = await withCart()
+    await h.open('19-gouwuche')
+    await check(0)
+    await h.tap('编辑')
+    await h.tap('完成')
+    expect(total()).toBe('37.50')
+    expect(h.all('.check.on')).toHaveLength(1)
+  })
+
   it('checks the goods before opening them', async () => {
     const h = await withCart()
     await h.open('19-gouwuche')
