@@ -4,7 +4,7 @@ import { attrOffers, priceTier, tierPrice } from '../../common/price-tier'
 import { formatYuan, parseYuan } from '../../common/money'
 import { createSession } from '../../server/http/session'
 import { userRecord } from '../../server/shell/user-record'
-import { describeDevice, devicePage, pageAddress, useDevice } from './browser'
+import { describeDevice, desktopPage, devicePage, mouseDrag, pageAddress, useDevice } from './browser'
 
 const win = (p: Page, name: string) => p.locator(`.pf-win[data-name="${name}"]`)
 const cartFrame = (p: Page) =>
@@ -118,5 +118,42 @@ describeDevice('a purchase from the cart', () => {
     expect(orders.every((o) => o.cart_id !== null)).toBe(true)
     const stored = await page.evaluate(() => localStorage.getItem('tarvex:orderIds'))
     expect(JSON.parse(stored ?? '""')).toMatch(/^'\d+','\d+'$/)
+  })
+
+  it('deletes an address in the address book with a mouse drag on a desktop', async () => {
+    const db = dev.server.app.services.db
+    const demo = await db
+      .selectFrom('users')
+      .selectAll()
+      .where('username', '=', 'demo')
+      .executeTakeFirstOrThrow()
+    const token = await createSession(db, demo.id)
+    const page = await desktopPage(dev.browser)
+    await page.goto(dev.server.url)
+    await page.evaluate(
+      ([user, tok]) => {
+        localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+        localStorage.setItem('tarvex:user', JSON.stringify(user))
+        localStorage.setItem('tarvex:token', JSON.stringify(tok))
+      },
+      [userRecord(demo), token] as const,
+    )
+    await page.reload()
+    await page.locator('.pf-win[data-name="index"] .footer >> text=我的').click()
+    await page
+      .locator('.pf-frame[data-name="mainfrm_16-my"] .my-cell-label:visible', { hasText: '收货地址' })
+      .click()
+    const book = win(page, '16-my-shdizhi')
+    await expect.poll(() => book.locator('.pf-swipe-row').count(), { timeout: 10_000 }).toBe(2)
+    const first = (await book.locator('.pf-swipe-row').first().boundingBox())!
+    const phone = (await page.locator('#phone').boundingBox())!
+    const y = first.y - phone.y + first.height / 2
+    await mouseDrag(page, { x: 330, y }, { x: 150, y })
+    expect(await topName(page)).toBe('16-my-shdizhi')
+    await book.locator('.pf-swipe-btn').first().click()
+    await expect.poll(() => book.locator('.pf-swipe-row').count()).toBe(1)
+    const left = await db.selectFrom('addresses').select('id').where('uid', '=', demo.id).execute()
+    expect(left).toHaveLength(1)
+    await page.context().close()
   })
 })
