@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { member, type Member } from '../tests/support/profile-fixture'
+import { addAddress } from '../server/checkout/fixture'
 import type { TestApp } from '../server/testing'
 import { phone, type ScreenTest } from '../tests/screen'
 
@@ -16,15 +17,8 @@ interface Addr {
 const WANG: Addr = { uname: '王五', sex: '先生', phone: '13800000001', address: '浙江省 杭州市|文三路1号' }
 const LI: Addr = { uname: '李四', sex: '女士', phone: '13900000002', address: '北京市 北京市|长安街2号' }
 
-async function addAddr(b: TestApp, uid: number, a: Addr, minute = 0): Promise<number> {
-  const at = new Date(Date.UTC(2026, 11, 1, 0, minute)).toISOString()
-  const row = await b.db
-    .insertInto('addresses')
-    .values({ uid, ...a, created_at: at, updated_at: at })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
+const addAddr = (b: TestApp, uid: number, a: Addr, minute = 0) =>
+  addAddress(b.db, uid, a, new Date(Date.UTC(2026, 11, 1, 0, minute)))
 
 /** A signed-in phone whose member has the addresses given, oldest first. */
 async function signedIn(...addrs: Addr[]) {

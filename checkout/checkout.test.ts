@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../platform/http'
-import { addCartRow, addGoods, addShop, flat, type FixtureGoods } from '../server/checkout/fixture'
+import {
+  addAddress,
+  addCartRow,
+  addGoods,
+  addShop,
+  flat,
+  type FixtureGoods,
+} from '../server/checkout/fixture'
 import { seedDeliveryAreas } from '../server/seed/checkout'
 import { addUser, type TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
@@ -16,23 +23,8 @@ let filter: FixtureGoods
 let cart: number[]
 let addrIds: number[]
 
-async function addAddr(b: TestApp, uid: number, address: string, minute: number): Promise<number> {
-  const at = new Date(Date.UTC(2026, 11, 1, 0, minute)).toISOString()
-  const r = await b.db
-    .insertInto('addresses')
-    .values({
-      uid,
-      uname: '王五',
-      sex: '先生',
-      phone: '13800000001',
-      address,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return r.id
-}
+const addAddr = (b: TestApp, uid: number, address: string, minute: number) =>
+  addAddress(b.db, uid, { address }, new Date(Date.UTC(2026, 11, 1, 0, minute)))
 
 /**
  * A signed-in member with cart rows pads ×3 (甲店), oil ×1 (乙店), filters ×2 (甲店) and the

@@ -97,3 +97,34 @@ export async function addCartRow(
 
 /** The same six prices for every tier. */
 export const flat = (yuan: string) => Array.from({ length: 6 }, () => yuan)
+
+export interface FixtureAddr {
+  uname?: string
+  sex?: string
+  phone?: string
+  address: string
+}
+
+/** A delivery address of a member; the one saved at the latest `at` is the default. */
+export async function addAddress(
+  db: Database,
+  uid: number,
+  a: FixtureAddr,
+  at = new Date(),
+): Promise<number> {
+  const when = at.toISOString()
+  const r = await db
+    .insertInto('addresses')
+    .values({
+      uid,
+      uname: a.uname ?? '王五',
+      sex: a.sex ?? '先生',
+      phone: a.phone ?? '13800000001',
+      address: a.address,
+      created_at: when,
+      updated_at: when,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inTransaction } from '../db/schema'
 import { seedDeliveryAreas } from '../seed/checkout'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { addCartRow, addGoods, addShop, flat, type FixtureGoods } from './fixture'
+import { addAddress, addCartRow, addGoods, addShop, flat, type FixtureGoods } from './fixture'
 import { orderRecords, removeOrderedCartRows } from './orders'
 
 let t: TestApp
@@ -26,23 +26,7 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function addAddr(u: FixtureUser, address: string): Promise<number> {
-  const at = new Date().toISOString()
-  const r = await t.db
-    .insertInto('addresses')
-    .values({
-      uid: u.id,
-      uname: '王五',
-      sex: '先生',
-      phone: '13800000001',
-      address,
-      created_at: at,
-      updated_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return r.id
-}
+const addAddr = (u: FixtureUser, address: string) => addAddress(t.db, u.id, { address })
 
 /** The order text checkout sends: the cart lines as it received them, joined by "|". */
 async function orderText(as: FixtureUser, ids: number[]): Promise<string> {

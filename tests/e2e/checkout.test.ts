@@ -16,6 +16,20 @@ const topName = (p: Page) =>
     return wins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.dataset.name ?? ''
   })
 
+/** Opens the device page past the guide, signed in as `member` with its session `token`. */
+async function signIn(page: Page, url: string, member: Parameters<typeof userRecord>[0], token: string) {
+  await page.goto(url)
+  await page.evaluate(
+    ([user, tok]) => {
+      localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+      localStorage.setItem('tarvex:user', JSON.stringify(user))
+      localStorage.setItem('tarvex:token', JSON.stringify(tok))
+    },
+    [userRecord(member), token] as const,
+  )
+  await page.reload()
+}
+
 describeDevice('a purchase from the cart', () => {
   const dev = useDevice()
 
@@ -61,16 +75,7 @@ describeDevice('a purchase from the cart', () => {
     }
 
     const page = await devicePage(dev.browser)
-    await page.goto(dev.server.url)
-    await page.evaluate(
-      ([user, tok]) => {
-        localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
-        localStorage.setItem('tarvex:user', JSON.stringify(user))
-        localStorage.setItem('tarvex:token', JSON.stringify(tok))
-      },
-      [userRecord(member), token] as const,
-    )
-    await page.reload()
+    await signIn(page, dev.server.url, member, token)
 
     // the cart tab: everything checked, the total of both shops
     await page.locator('.pf-win[data-name="index"] .footer >> text=购物车').click()
@@ -129,16 +134,7 @@ describeDevice('a purchase from the cart', () => {
       .executeTakeFirstOrThrow()
     const token = await createSession(db, demo.id)
     const page = await desktopPage(dev.browser)
-    await page.goto(dev.server.url)
-    await page.evaluate(
-      ([user, tok]) => {
-        localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
-        localStorage.setItem('tarvex:user', JSON.stringify(user))
-        localStorage.setItem('tarvex:token', JSON.stringify(tok))
-      },
-      [userRecord(demo), token] as const,
-    )
-    await page.reload()
+    await signIn(page, dev.server.url, demo, token)
     await page.locator('.pf-win[data-name="index"] .footer >> text=我的').click()
     await page
       .locator('.pf-frame[data-name="mainfrm_16-my"] .my-cell-label:visible', { hasText: '收货地址' })
