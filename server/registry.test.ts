@@ -55,6 +55,8 @@ const PUBLIC = [
   'getFirstStore2',
   'getCommsByGid2',
   'getFenShu',
+  'queryGoods',
+  'checkAddr',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

@@ -13,7 +13,9 @@ import { goodsNow, offerFor, ON_SALE, shelfState } from './pricing'
 /** Cart ids in quotes; the shelf check's list ends in one more ",". */
 const cartIds = quotedList(id(), { max: 200 })
 const cartIdsWithComma: Field<number[]> = {
-  parse: (raw, name) => cartIds.parse(raw?.replace(/,\s*$/, ''), name),
+  ...cartIds,
+  sample: `${cartIds.sample ?? ''},`,
+  parse: (raw, name) => cartIds.parse(raw?.replace(/,$/, ''), name),
 }
 
 /** The two lookups of `/getCarts`: all rows of the member, or the rows named. */
