@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sendEvent } from '../platform/events'
-import { addCartRow, addGoods, addShop, flat, type FixtureGoods } from '../server/checkout/fixture'
+import { addCartRow, addGoods, addNamedShop, flat, type FixtureGoods } from '../server/checkout/fixture'
 import { seedDeliveryAreas } from '../server/seed/checkout'
-import { addUser, type TestApp } from '../server/testing'
+import type { TestApp } from '../server/testing'
 import { member, type Member } from '../tests/support/profile-fixture'
 import { phone, type ScreenTest } from '../tests/screen'
 import { groupByShop } from './shop-groups'
@@ -19,9 +19,8 @@ interface Shop {
 
 /** Goods of two shops: brake pads and filters of 甲店, oil of 乙店. */
 async function goods(b: TestApp): Promise<Shop> {
-  const owner = await addUser(b.db, {}, false)
-  const a = { id: await addShop(b.db, owner.id, '甲店'), sname: '甲店' }
-  const bb = { id: await addShop(b.db, owner.id, '乙店'), sname: '乙店' }
+  const a = await addNamedShop(b.db, '甲店')
+  const bb = await addNamedShop(b.db, '乙店')
   return {
     pads: await addGoods(b.db, a, '刹车片', { 前轮: { num: 10, prices: flat('12.5') } }),
     oil: await addGoods(b.db, bb, '机油', { '4L': { num: 10, prices: flat('99.9') } }),

@@ -4,12 +4,12 @@ import {
   addAddress,
   addCartRow,
   addGoods,
-  addShop,
+  addNamedShop,
   flat,
   type FixtureGoods,
 } from '../server/checkout/fixture'
 import { seedDeliveryAreas } from '../server/seed/checkout'
-import { addUser, type TestApp } from '../server/testing'
+import type { TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { member, type Member } from '../tests/support/profile-fixture'
 
@@ -40,9 +40,8 @@ async function checkout(
     fixture: async (b) => {
       await seedDeliveryAreas(b.db)
       m = await member(b)
-      const owner = await addUser(b.db, {}, false)
-      const a = { id: await addShop(b.db, owner.id, '甲店'), sname: '甲店' }
-      const c = { id: await addShop(b.db, owner.id, '乙店'), sname: '乙店' }
+      const a = await addNamedShop(b.db, '甲店')
+      const c = await addNamedShop(b.db, '乙店')
       pads = await addGoods(b.db, a, '刹车片', { 前轮: { num: 10, prices: flat('12.5') } })
       oil = await addGoods(b.db, c, '机油', { '4L': { num: 10, prices: flat('99.9') } })
       filter = await addGoods(b.db, a, '机滤', { 通用: { num: 10, prices: flat('9.99') } })

@@ -3,8 +3,7 @@ import { now } from '../db/schema'
 import { id, int, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, T } from '../http/replies'
-import { parseYuan } from '../../common/money'
-import { attrOffers, priceTier, tierPrice } from '../../common/price-tier'
+import { firstPicture, goodsNow, offerOf, priceFor } from './pricing'
 
 /** The session is not the member named: the app signs the user in again. */
 const SIGNED_OUT = { success: false, code: 0 } as const
@@ -35,27 +34,14 @@ const cartOps = ops()
       transaction: true,
     },
     async ({ fields, user, db }) => {
-      const goods = await db
-        .selectFrom('goods')
-        .innerJoin('shops', 'shops.id', 'goods.shop_id')
-        .select([
-          'goods.id',
-          'goods.gname',
-          'goods.imgs',
-          'goods.gtype',
-          'goods.gattrnums',
-          'shops.id as sid',
-        ])
-        .select('shops.sname')
-        .where('goods.id', '=', fields.goodid)
-        .executeTakeFirst()
+      const goods = (await goodsNow(db, [fields.goodid])).get(fields.goodid)
       if (!goods) return { ...fail('商品不存在'), code: 1 }
-      const offer = attrOffers(goods.gattrnums).find(([name]) => name === fields.gattr)?.[1]
+      const offer = offerOf(goods, fields.gattr)
       if (!offer) return { ...fail('请选择属性'), code: 1 }
       const stock = Number(offer.num)
       if (fields.num < 1 || !Number.isInteger(stock) || fields.num > stock)
         return { ...fail('购买数量超出库存'), code: 1 }
-      const price = parseYuan(tierPrice(offer, priceTier(user.utype, user.points)))
+      const price = priceFor(offer, user)
       if (price === null) return { ...fail('该属性暂无报价'), code: 1 }
       await db
         .insertInto('cart')
@@ -65,7 +51,7 @@ const cartOps = ops()
           sname: goods.sname,
           goodid: goods.id,
           gname: goods.gname,
-          gimg: goods.imgs.split('|').find(Boolean) ?? '',
+          gimg: firstPicture(goods.imgs),
           gtype: goods.gtype,
           gattr: fields.gattr,
           price_fen: price,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { addCartRow, addGoods, addShop, flat, type FixtureGoods } from './fixture'
+import { addCartRow, addGoods, addNamedShop, flat, type FixtureGoods } from './fixture'
 
 let t: TestApp
 let me: FixtureUser
@@ -11,12 +11,12 @@ beforeEach(async () => {
   t = await testApp()
   me = await addUser(t.db)
   other = await addUser(t.db)
-  const shopA = await addShop(t.db, other.id, '甲店')
-  const shopB = await addShop(t.db, other.id, '乙店')
-  pads = await addGoods(t.db, { id: shopA, sname: '甲店' }, '刹车片', {
+  const shopA = await addNamedShop(t.db, '甲店')
+  const shopB = await addNamedShop(t.db, '乙店')
+  pads = await addGoods(t.db, shopA, '刹车片', {
     前轮: { num: 10, prices: ['12.5', '12', '11', '10', '9', '8'] },
   })
-  oil = await addGoods(t.db, { id: shopB, sname: '乙店' }, '机油', { '4L': { num: 5, prices: flat('99.9') } })
+  oil = await addGoods(t.db, shopB, '机油', { '4L': { num: 5, prices: flat('99.9') } })
 })
 afterEach(() => t.close())
 

@@ -8,7 +8,7 @@ import type { Settings } from '../settings'
 import { publicPath } from '../shell/home'
 import { formatYuan } from '../../common/money'
 import { CartLine } from '../../common/wire/cart'
-import { goodsNow, offerFor, ON_SALE, shelfState } from './pricing'
+import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue/pricing'
 
 /** Cart ids in quotes; the shelf check's list ends in one more ",". */
 const cartIds = quotedList(id(), { max: 200 })

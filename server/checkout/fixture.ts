@@ -1,27 +1,12 @@
 // Test fixture of the cart and the orders: shops, goods with tier prices per attribute, cart rows.
 import type { Database } from '../db'
-import { parseYuan } from '../../common/money'
+import { addGoods as addCatalogueGoods, addShop } from '../catalogue/fixture'
 
 const at = () => new Date().toISOString()
 
-export async function addShop(db: Database, ownerUid: number, sname: string): Promise<number> {
-  const r = await db
-    .insertInto('shops')
-    .values({
-      uid: ownerUid,
-      kind: 'carPJ',
-      sname,
-      img: '',
-      simgs: '',
-      sphone: '057100000000',
-      saddress: '',
-      location: '',
-      sabout: '',
-      created_at: at(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return r.id
+/** A shop of an owner of its own, with its name. */
+export async function addNamedShop(db: Database, sname: string): Promise<{ id: number; sname: string }> {
+  return { id: await addShop(db, { sname }), sname }
 }
 
 export interface FixtureGoods {
@@ -41,29 +26,11 @@ export async function addGoods(
   gname: string,
   attrs: Record<string, { num: number; prices: string[] }>,
 ): Promise<FixtureGoods> {
-  const gattrnums = Object.fromEntries(
-    Object.entries(attrs).map(([name, a]) => [
-      name,
-      { num: String(a.num), img: '', ...Object.fromEntries(a.prices.map((p, i) => [`price${i + 1}`, p])) },
-    ]),
+  const offers = Object.fromEntries(
+    Object.entries(attrs).map(([name, a]) => [name, { num: String(a.num), prices: a.prices }]),
   )
-  const first = Object.values(attrs)[0]?.prices[0] ?? '0'
-  const r = await db
-    .insertInto('goods')
-    .values({
-      gname,
-      gtype: 'carPJ',
-      imgs: `/image/demo/goods-carPJ-0.svg|`,
-      gattrnums: JSON.stringify(gattrnums),
-      promoted: 0,
-      promo_order: 0,
-      shop_id: shop.id,
-      gprice_fen: parseYuan(first) ?? 0,
-      price_fen: parseYuan(first) ?? 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: r.id, sid: shop.id, sname: shop.sname, gname }
+  const id = await addCatalogueGoods(db, shop.id, { gname, attrs: offers })
+  return { id, sid: shop.id, sname: shop.sname, gname }
 }
 
 /** A cart row of a member, as the product page puts it there. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { inTransaction } from '../db/schema'
 import { seedDeliveryAreas } from '../seed/checkout'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { addAddress, addCartRow, addGoods, addShop, flat, type FixtureGoods } from './fixture'
+import { addAddress, addCartRow, addGoods, addNamedShop, flat, type FixtureGoods } from './fixture'
 import { orderRecords, removeOrderedCartRows } from './orders'
 
 let t: TestApp
@@ -16,12 +16,12 @@ beforeEach(async () => {
   await seedDeliveryAreas(t.db)
   me = await addUser(t.db)
   other = await addUser(t.db)
-  const a = await addShop(t.db, other.id, '甲店')
-  const b = await addShop(t.db, other.id, '乙店')
-  pads = await addGoods(t.db, { id: a, sname: '甲店' }, '刹车片', {
+  const a = await addNamedShop(t.db, '甲店')
+  const b = await addNamedShop(t.db, '乙店')
+  pads = await addGoods(t.db, a, '刹车片', {
     前轮: { num: 10, prices: ['12.5', '12', '11', '10', '9', '8'] },
   })
-  oil = await addGoods(t.db, { id: b, sname: '乙店' }, '机油', { '4L': { num: 5, prices: flat('99.9') } })
+  oil = await addGoods(t.db, b, '机油', { '4L': { num: 5, prices: flat('99.9') } })
   addr = await addAddr(me, '浙江省 杭州市|文三路1号')
 })
 afterEach(() => t.close())

@@ -1,8 +1,9 @@
-// The server's view of a goods line: its goods as they are now, and the price the member pays.
+// The server's view of a goods line: its goods as they are now, and the price the member pays. The
+// cart, the checkout and the orders read goods through these.
 import type { Database } from '../db'
 import type { UserRow } from '../http/session'
 import { parseYuan } from '../../common/money'
-import { attrOffers, priceTier, tierPrice } from '../../common/price-tier'
+import { attrOffers, priceTier, tierPrice, type AttrOffer } from '../../common/price-tier'
 
 /** The shelf states of goods (`goods.gstatus`); goods that are gone count as deleted. */
 export const ON_SALE = 1
@@ -47,18 +48,28 @@ export function shelfState(goods: GoodsNow | undefined): number {
   return goods.gstatus === ON_SALE ? ON_SALE : goods.gstatus === OFF_SHELF ? OFF_SHELF : DELETED
 }
 
+type Member = Pick<UserRow, 'utype' | 'points'>
+
+/** The offer of one attribute of the goods. */
+export function offerOf(goods: GoodsNow, gattr: string): AttrOffer | undefined {
+  return attrOffers(goods.gattrnums).find(([name]) => name === gattr)?.[1]
+}
+
+/** What the member pays for one of the offer, in fen, by the member's tier; null when it has no price. */
+export function priceFor(offer: AttrOffer, user: Member): number | null {
+  return parseYuan(tierPrice(offer, priceTier(user.utype, user.points)))
+}
+
 /** The attribute's price in fen for the member's tier and its stock; null when the goods have no such offer. */
 export function offerFor(
   goods: GoodsNow | undefined,
   gattr: string,
-  user: Pick<UserRow, 'utype' | 'points'>,
+  user: Member,
 ): { priceFen: number; stock: number } | null {
-  if (!goods) return null
-  const offer = attrOffers(goods.gattrnums).find(([name]) => name === gattr)?.[1]
-  if (!offer) return null
-  const priceFen = parseYuan(tierPrice(offer, priceTier(user.utype, user.points)))
+  const offer = goods && offerOf(goods, gattr)
+  const priceFen = offer ? priceFor(offer, user) : null
+  if (!offer || priceFen === null) return null
   const stock = Number(offer.num)
-  if (priceFen === null) return null
   return { priceFen, stock: Number.isInteger(stock) ? stock : 0 }
 }
 
