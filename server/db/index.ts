@@ -13,6 +13,7 @@ import {
 import pg from 'pg'
 import { makeDataDir, type Settings } from '../settings'
 import { migrations } from './migrations'
+import { withKeptReads } from './reads'
 import { dialectOf } from './schema'
 import type { DB } from './types'
 
@@ -35,7 +36,7 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
       max: 10,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     })
-    return new Kysely<DB>({ dialect: new PostgresDialect({ pool }) })
+    return withKeptReads(new PostgresDialect({ pool }), (dialect) => new Kysely<DB>({ dialect }))
   }
   let file = settings.sqliteFile
   if (file !== ':memory:') {
@@ -46,7 +47,10 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  return new Kysely<DB>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) })
+  return withKeptReads(
+    new SqliteDialect({ database: preparedOnce(sqlite) }),
+    (dialect) => new Kysely<DB>({ dialect }),
+  )
 }
 
 /** How many distinct statements stay prepared; the app's queries are far fewer. */

@@ -179,11 +179,14 @@ function route(app: FastifyInstance, services: Services, d: Declared): void {
         ...(spec.body ? { body: bodySchema } : {}),
         response: { 200: spec.reply },
       },
-      config: spec.rateLimit
-        ? { rateLimit: spec.rateLimit }
-        : rule === 'required'
-          ? { rateLimit: memberLimit(services) }
-          : {},
+      config: {
+        session: rule,
+        ...(spec.rateLimit
+          ? { rateLimit: spec.rateLimit }
+          : rule === 'required'
+            ? { rateLimit: memberLimit(services) }
+            : {}),
+      },
     },
     async (req, reply) => {
       const query = flatRecord(req.query)

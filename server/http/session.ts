@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
 import type { UsersTable } from '../db/types'
 import type { Selectable } from 'kysely'
+import { keptRead } from '../db/reads'
+import type { SessionRule } from './ops'
 
 export type UserRow = Selectable<UsersTable>
 
@@ -64,18 +66,22 @@ export async function userByToken(
 ): Promise<UserRow | null> {
   if (!token || !TOKEN_FORM.test(token)) return null
   const hash = hashToken(token)
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.token_hash', 'sessions.created_at as session_at', 'sessions.last_used_at'])
-    .where('sessions.token_hash', '=', hash)
-    .executeTakeFirst()
+  // Kept for a moment: any login, logout or change of this process drops it at once (see reads.ts).
+  const row = await keptRead(db, `session:${hash}`, async () => {
+    const row = await db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .selectAll('users')
+      .select(['sessions.token_hash', 'sessions.created_at as session_at', 'sessions.last_used_at'])
+      .where('sessions.token_hash', '=', hash)
+      .executeTakeFirst()
+    if (!row) return null
+    const a = Buffer.from(row.token_hash)
+    const b = Buffer.from(hash)
+    return a.length === b.length && timingSafeEqual(a, b) ? row : null
+  })
   if (!row) return null
-  const { token_hash, session_at, last_used_at, ...user } = row
-  const a = Buffer.from(token_hash)
-  const b = Buffer.from(hash)
-  if (a.length !== b.length || !timingSafeEqual(a, b)) return null
+  const { token_hash: _hash, session_at, last_used_at, ...user } = row
   const now = Date.now()
   const used = Date.parse(last_used_at ?? session_at)
   if (!(now - used < idleMs)) {
@@ -110,17 +116,28 @@ export function bearer(header: string | string[] | undefined): string | null {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** An operation's session rule. */
+    session?: SessionRule
+  }
   interface FastifyRequest {
     /** The member whose live session the request carries, resolved once per request. */
     user: UserRow | null
   }
 }
 
-/** Resolves the session of every request once, before any route sees it. */
+/**
+ * Resolves the session of every request once, before any route sees it; operations that take no
+ * session (`config.session` 'none') skip the lookup.
+ */
 export function installSessions(app: FastifyInstance, db: Database, idleMs = SESSION_IDLE_MS): void {
   app.decorateRequest('user', null)
-  app.addHook('onRequest', async (req) => {
-    const token = bearer(req.headers.authorization)
-    req.user = token ? await userByToken(db, token, idleMs) : null
+  app.addHook('onRequest', (req, _reply, done) => {
+    const token = req.routeOptions.config?.session === 'none' ? null : bearer(req.headers.authorization)
+    if (!token) return done()
+    userByToken(db, token, idleMs).then((user) => {
+      req.user = user
+      done()
+    }, done)
   })
 }

@@ -1,4 +1,5 @@
 import type { Database } from '../db'
+import { keptRead } from '../db/reads'
 import { int, oneOf, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
@@ -14,7 +15,11 @@ export function publicPath(settings: Settings, path: string): string {
 }
 
 /** The newest version record of one phone system (by version number, the latest entry on a tie). */
-async function newest(db: Database, system: 'android' | 'ios') {
+function newest(db: Database, system: 'android' | 'ios') {
+  return keptRead(db, `newest:${system}`, () => newestOf(db, system))
+}
+
+async function newestOf(db: Database, system: 'android' | 'ios') {
   const rows = await db
     .selectFrom('app_versions')
     .select(['version', 'url'])
@@ -47,26 +52,29 @@ const Promotion = T.Object({
 const carousel = ops().op(
   'getHomeCarousel',
   { query: { type: oneOf(CAROUSELS) }, reply: T.Object({ list: T.Array(Slide) }) },
-  async ({ fields, db, settings }) => {
-    const rows = await db
-      .selectFrom('carousel_slides')
-      .select(['store_type', 'goods_id', 'store_id', 'gtype', 'img', 'url'])
-      .where('carousel', '=', fields.type)
-      .orderBy('sort_order')
-      .orderBy('id')
-      .execute()
-    return {
-      list: rows.map((r) => ({
-        storeType: r.store_type,
-        goodsId: r.goods_id,
-        stortId: r.store_id,
-        gtype: r.gtype,
-        img: publicPath(settings, r.img),
-        url: r.url,
-      })),
-    }
-  },
+  ({ fields, db, settings }) =>
+    keptRead(db, `carousel:${fields.type}`, () => slides(db, settings, fields.type)),
 )
+
+async function slides(db: Database, settings: Settings, carousel: string) {
+  const rows = await db
+    .selectFrom('carousel_slides')
+    .select(['store_type', 'goods_id', 'store_id', 'gtype', 'img', 'url'])
+    .where('carousel', '=', carousel)
+    .orderBy('sort_order')
+    .orderBy('id')
+    .execute()
+  return {
+    list: rows.map((r) => ({
+      storeType: r.store_type,
+      goodsId: r.goods_id,
+      stortId: r.store_id,
+      gtype: r.gtype,
+      img: publicPath(settings, r.img),
+      url: r.url,
+    })),
+  }
+}
 
 const promotions = ops().op(
   'get_CXv',
@@ -79,37 +87,40 @@ const promotions = ops().op(
       pageSize: T.Number(),
     }),
   },
-  async ({ fields, db, settings }) => {
-    const { pageNumber, pageSize } = fields
-    // the total is kept up to date by the database (see list_counts)
-    const total = await db
-      .selectFrom('list_counts')
-      .select('n')
-      .where('list', '=', 'promoted_goods')
-      .executeTakeFirstOrThrow()
-    const rows = await db
-      .selectFrom('goods')
-      .select(['id', 'gtype', 'imgs', 'gname', 'gattrnums'])
-      .where('promoted', '=', 1)
-      .orderBy('promo_order')
-      .orderBy('id')
-      .limit(pageSize)
-      .offset((pageNumber - 1) * pageSize)
-      .execute()
-    return {
-      data: rows.map((r) => ({
-        goodid: r.id,
-        gtype: r.gtype,
-        imgs: publicPath(settings, r.imgs.split('|').find(Boolean) ?? ''),
-        gname: r.gname,
-        gattrnums: r.gattrnums,
-      })),
-      data2: Number(total.n),
-      pageNumber,
-      pageSize,
-    }
-  },
+  ({ fields, db, settings }) =>
+    keptRead(db, `promoted:${fields.pageNumber}:${fields.pageSize}`, () => promoted(db, settings, fields)),
 )
+
+async function promoted(db: Database, settings: Settings, page: { pageNumber: number; pageSize: number }) {
+  const { pageNumber, pageSize } = page
+  // the total is kept up to date by the database (see list_counts)
+  const total = await db
+    .selectFrom('list_counts')
+    .select('n')
+    .where('list', '=', 'promoted_goods')
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('goods')
+    .select(['id', 'gtype', 'imgs', 'gname', 'gattrnums'])
+    .where('promoted', '=', 1)
+    .orderBy('promo_order')
+    .orderBy('id')
+    .limit(pageSize)
+    .offset((pageNumber - 1) * pageSize)
+    .execute()
+  return {
+    data: rows.map((r) => ({
+      goodid: r.id,
+      gtype: r.gtype,
+      imgs: publicPath(settings, r.imgs.split('|').find(Boolean) ?? ''),
+      gname: r.gname,
+      gattrnums: r.gattrnums,
+    })),
+    data2: Number(total.n),
+    pageNumber,
+    pageSize,
+  }
+}
 
 const version = { version: optional(text({ max: 40 }), '') }
 const versions = ops()
