@@ -91,7 +91,11 @@ export function withKeptReads<DB>(dialect: Dialect, open: (dialect: Dialect) => 
  * process since. Inside a transaction (which may see its own writes) it always reads. The value kept
  * is shared: callers must not change it.
  */
-export async function keptRead<DB, T>(db: Kysely<DB>, key: string, read: () => Promise<T>): Promise<T> {
+export async function keptRead<T>(
+  db: Pick<Kysely<unknown>, 'isTransaction'>,
+  key: string,
+  read: () => Promise<T>,
+): Promise<T> {
   const store = db.isTransaction ? undefined : stores.get(db)
   if (!store) return read()
   const now = Date.now()
