@@ -66,13 +66,44 @@ let transport: Transport = fetchTransport
 
 export function setTransport(t: Transport | null): void {
   transport = t ?? fetchTransport
+  early.clear()
+}
+
+/** Answers of requests sent ahead of the screen that makes them, each for one identical request. */
+const early = new Map<string, { at: number; res: Promise<HttpResponse> }>()
+/** An answer sent ahead and not taken by then is dropped; the request goes out again. */
+const EARLY_MS = 10_000
+
+const earlyKey = (req: HttpRequest) =>
+  req.files?.length ? '' : JSON.stringify([req.method, req.url, req.form ?? {}, req.headers ?? {}])
+
+/**
+ * Sends a request now, for a screen still loading: its own identical request then takes this answer
+ * (or failure) instead of waiting for a new one.
+ */
+export function sendEarly(req: HttpRequest): Promise<HttpResponse> {
+  const key = earlyKey(req)
+  const sent = key ? early.get(key) : undefined
+  if (sent) return sent.res
+  const res = transport(req)
+  res.catch(() => {}) // the failure is reported to the request that takes it
+  if (key) early.set(key, { at: Date.now(), res })
+  return res
+}
+
+function send(req: HttpRequest): Promise<HttpResponse> {
+  const key = early.size ? earlyKey(req) : ''
+  const sent = key ? early.get(key) : undefined
+  if (!sent) return transport(req)
+  early.delete(key)
+  return Date.now() - sent.at < EARLY_MS ? sent.res : transport(req)
 }
 
 /** Sends the request and parses the JSON reply; rejects on network faults, HTTP errors and non-JSON. */
 export async function ajax<T = unknown>(req: HttpRequest): Promise<T> {
   let res: HttpResponse
   try {
-    res = await transport(req)
+    res = await send(req)
   } catch (e) {
     throw new HttpError(e instanceof Error ? e.message : String(e))
   }

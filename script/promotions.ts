@@ -6,6 +6,9 @@ import { usePaging } from './use/usePaging'
 type PromotionsReply = OpReplies['get_CXv']
 export type PromotionItem = PromotionsReply['data'][number]
 
+/** How many promoted goods a page holds. */
+export const PROMOTIONS_PAGE = 5
+
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /**
@@ -15,7 +18,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export function usePromotions(opts: { loadingText?: string } = {}) {
   const rows = ref<PromotionItem[]>([])
   const latest = useLatest()
-  const paging = usePaging({ loadingText: opts.loadingText, loadMore })
+  const paging = usePaging({ loadingText: opts.loadingText, loadMore, pageSize: PROMOTIONS_PAGE })
 
   function request(): Promise<PromotionsReply> {
     const { pageNumber, pageSize } = paging.state
@@ -48,9 +51,9 @@ export function usePromotions(opts: { loadingText?: string } = {}) {
     })
   }
 
-  /** Back to page 1 of five and its request. */
+  /** Back to page 1 and its request. */
   function reload(): void {
-    paging.reset(5)
+    paging.reset(PROMOTIONS_PAGE)
     first()
   }
 

@@ -1,4 +1,4 @@
-import { ajax } from '../platform/http'
+import { ajax, sendEarly, type HttpRequest } from '../platform/http'
 import type { PageContext } from '../platform/page'
 import { getItem } from '../platform/storage'
 import { appSettings } from '../config/settings'
@@ -80,12 +80,30 @@ export function request<N extends OpName>(
   fields?: Fields,
   opts: PostOptions = {},
 ): Promise<OpReplies[N]> {
-  return ajax<OpReplies[N]>({
-    url: opUrl(name, opts.query),
-    method: 'POST',
-    form: flat(fields),
-    headers: headers(),
-  })
+  return ajax<OpReplies[N]>(httpRequest(name, fields, opts))
+}
+
+function httpRequest(name: OpName, fields: Fields | undefined, opts: PostOptions): HttpRequest {
+  return { url: opUrl(name, opts.query), method: 'POST', form: flat(fields), headers: headers() }
+}
+
+/**
+ * Sends an operation now for a screen that is still loading; that screen's identical `post` or
+ * `request` takes the reply. Resolves with the reply too, or with undefined when it failed.
+ */
+export function postEarly<N extends OpName>(
+  name: N,
+  fields?: Fields,
+  opts: PostOptions = {},
+): Promise<OpReplies[N] | undefined> {
+  const parsed = (r: { status: number; body: string }): OpReplies[N] | undefined => {
+    try {
+      return r.status === 200 ? (JSON.parse(r.body) as OpReplies[N]) : undefined
+    } catch {
+      return undefined
+    }
+  }
+  return sendEarly(httpRequest(name, fields, opts)).then(parsed, () => undefined)
 }
 
 /**
