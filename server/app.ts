@@ -1,14 +1,13 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Database } from './db'
 import { installErrorReplies } from './http/errors'
-import { securityHeaders } from './http/headers'
+import { installSecurityHeaders } from './http/headers'
 import { logRequest, logUrl } from './http/log-url'
 import type { Gateways, OpsModule, Services } from './http/ops'
 import { installSessions } from './http/session'
@@ -81,7 +80,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('services', services)
 
   installErrorReplies(app)
-  await app.register(helmet, securityHeaders(settings))
+  await installSecurityHeaders(app, settings)
   installSessions(app, db, settings.sessionIdleMs)
   await app.register(formbody)
   await app.register(multipart, { limits: gateways.files.limits })

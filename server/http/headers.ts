@@ -1,5 +1,27 @@
-import type { FastifyHelmetOptions } from '@fastify/helmet'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
+import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
+
+/** Headers of a reply that are not the security headers. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
+
+/**
+ * Sets the security headers on every reply. They depend on the settings alone: the header plugin
+ * works them out once, on a probe request, instead of building its header middleware again for each
+ * request.
+ */
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+  const probe = Fastify()
+  await probe.register(helmet, securityHeaders(settings))
+  probe.get('/', async () => '')
+  const res = await probe.inject('/')
+  await probe.close()
+  const headers = Object.entries(res.headers).filter(([k, v]) => !OWN_HEADERS.has(k) && v !== undefined)
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [k, v] of headers) reply.raw.setHeader(k, v as string)
+    done()
+  })
+}
 
 /**
  * The security headers of every reply: the device page runs only this server's own scripts, is
