@@ -218,6 +218,9 @@ async function main(): Promise<void> {
     DATA_DIR: work,
     STATIC_DIR: staticDir,
     DATABASE_URL: database.databaseUrl,
+    // One member's reads are timed by the thousand: the per-member limit still runs on each, but
+    // does not refuse them.
+    MEMBER_RATE_LIMIT: String(1e9),
   })
   try {
     await waitUp(appPort, server)
