@@ -6,9 +6,12 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Database } from './db'
+import { listenAnnouncements } from './db/announce'
+import { dialectOf } from './db/schema'
 import { installErrorReplies } from './http/errors'
 import { installSecurityHeaders } from './http/headers'
 import { logRequest, logUrl } from './http/log-url'
+import { databaseRateStore } from './http/rate-store'
 import type { Gateways, OpsModule, Services } from './http/ops'
 import { installSessions } from './http/session'
 import { defaultGateways } from './gateways'
@@ -78,13 +81,25 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const gateways: Gateways = { ...defaultGateways(settings, db, listening), ...opts.gateways }
   const services: Services = { db, settings, gateways }
   app.decorate('services', services)
+  // What the other server processes over the database announce: their pushes, session changes.
+  const announcements = await listenAnnouncements(settings, db, (a) => gateways.push.hear(a), {
+    resumed: () =>
+      void gateways.push.resume().catch((e: unknown) => app.log.error({ err: e }, 'push resume failed')),
+    failed: (e) => app.log.error({ err: e }, 'announcements lost; listening again'),
+  })
+  app.addHook('onClose', async () => {
+    await announcements.close()
+    if (!opts.db) await db.destroy()
+  })
 
   installErrorReplies(app)
   await installSecurityHeaders(app, settings)
   installSessions(app, db, settings.sessionIdleMs)
   await app.register(formbody)
   await app.register(multipart, { limits: gateways.files.limits })
-  await app.register(rateLimit, { global: false })
+  // Over PostgreSQL several server processes may share the database: they count requests there.
+  const shared = dialectOf(db as never) === 'postgres'
+  await app.register(rateLimit, { global: false, ...(shared ? { store: databaseRateStore(db) } : {}) })
   for (const m of [...modules, ...(opts.extraModules ?? [])]) await app.register(m.plugin)
   if (sandboxOn(settings)) await app.register(sandboxPlugin(() => gateways.pay.settings()))
 
@@ -108,9 +123,5 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await app.register(fastifyStatic, { root: dir, prefix: `/${folder}/`, decorateReply: false })
     }
   }
-
-  app.addHook('onClose', async () => {
-    if (!opts.db) await db.destroy()
-  })
   return app
 }

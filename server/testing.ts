@@ -16,6 +16,8 @@ export interface TestApp {
   app: FastifyInstance
   db: Database
   settings: Settings
+  /** PostgreSQL only: the schema the backend works in ('' on SQLite). */
+  schema: string
   /** Posts an operation as the app does: form body, query fields, optional session token. */
   post(
     name: string,
@@ -34,9 +36,12 @@ export interface PostOpts {
 
 /**
  * A backend over a fresh database: in-memory SQLite, or a schema of its own on the PostgreSQL server
- * that DATABASE_URL names.
+ * that DATABASE_URL names. With `alongside` (PostgreSQL only), a second server instance over that
+ * backend's schema, with its own connections, as another process of one deployment would be.
  */
-export async function testApp(opts: BuildOptions & { env?: Record<string, string> } = {}): Promise<TestApp> {
+export async function testApp(
+  opts: BuildOptions & { env?: Record<string, string>; alongside?: TestApp } = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-test-'))
   const settings = loadSettings({
     NODE_ENV: 'test',
@@ -48,7 +53,11 @@ export async function testApp(opts: BuildOptions & { env?: Record<string, string
   })
   let schema = ''
   let db: Database
-  if (settings.databaseUrl) {
+  const shared = opts.alongside
+  if (shared) {
+    if (!shared.schema || !settings.databaseUrl) throw new Error('a second instance needs PostgreSQL')
+    db = openDatabase(settings, { schema: shared.schema })
+  } else if (settings.databaseUrl) {
     schema = 't_' + randomBytes(6).toString('hex')
     const admin = openDatabase(settings)
     await sql`create schema ${sql.id(schema)}`.execute(admin)
@@ -75,8 +84,9 @@ export async function testApp(opts: BuildOptions & { env?: Record<string, string
       return { status: res.statusCode, body: res.body }
     },
   }
+  const { alongside: _, ...build } = opts
   const app = await buildApp(settings, {
-    ...opts,
+    ...build,
     db,
     gateways: { http, pay: createPayGateway(settings, { ...process.env, ...opts.env }), ...opts.gateways },
   })
@@ -85,6 +95,7 @@ export async function testApp(opts: BuildOptions & { env?: Record<string, string
     app,
     db,
     settings,
+    schema: shared?.schema ?? schema,
     post(name, fields = {}, o = {}) {
       const qs = o.query ? '?' + new URLSearchParams(strings(o.query)).toString() : ''
       return injectChecked(app, {

@@ -4,6 +4,7 @@ import type { CatalogueTables } from './tables/catalogue'
 import type { CheckoutTables } from './tables/checkout'
 import type { HomeTables } from './tables/home'
 import type { LedgerTables } from './tables/ledger'
+import type { ProcessesTables } from './tables/processes'
 import type { ProfileTables } from './tables/profile'
 import type { ServicesTables } from './tables/services'
 import type { WalletTables } from './tables/wallet'
@@ -63,7 +64,8 @@ export interface DB
     ForumTables,
     WalletTables,
     CatalogueTables,
-    CheckoutTables {
+    CheckoutTables,
+    ProcessesTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
+import { announce } from '../db/announce'
 import type { UsersTable } from '../db/types'
 import type { Selectable } from 'kysely'
 import { keptRead } from '../db/reads'
@@ -21,6 +22,14 @@ export const SESSION_IDLE_MS = 30 * 24 * 3600 * 1000
 /** A session's last use is written at most this often, not on every request. */
 const TOUCH_EVERY_MS = 60_000
 
+/**
+ * Tells every server process that the sessions of an account changed, so that streams held under an
+ * ended one end wherever they are (with the transaction `db` is in, if any).
+ */
+function sessionsChanged(db: Database, userId: number): Promise<void> {
+  return announce(db, { t: 'sessions', uid: userId })
+}
+
 /** Starts the account's one live session, ending any earlier one. Returns the new token. */
 export async function createSession(db: Database, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url')
@@ -37,12 +46,14 @@ export async function createSession(db: Database, userId: number): Promise<strin
         .doUpdateSet({ token_hash: row.token_hash, created_at: row.created_at, last_used_at: at }),
     )
     .execute()
+  await sessionsChanged(db, userId)
   return token
 }
 
 /** Ends every session of the account (logout, a password reset). */
 export async function endSession(db: Database, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute()
+  await sessionsChanged(db, userId)
 }
 
 /** Ends every session of the account but the one of `keepToken` (a password change). */
@@ -56,6 +67,7 @@ export async function endOtherSessions(
     .where('user_id', '=', userId)
     .where('token_hash', '<>', keepToken ? hashToken(keepToken) : '')
     .execute()
+  await sessionsChanged(db, userId)
 }
 
 /** The user whose live token this is, or null: a session unused for `idleMs` has ended. */

@@ -81,23 +81,28 @@ const stream = ops().routes((app, services) => {
       release()
       clearInterval(beat)
       unbind()
+      offSessions()
       offClose()
       res.end()
     }
-    // A member's stream ends with the member's session (logout, a login elsewhere).
+    // A member's stream ends with the member's session (logout, a login elsewhere, a reset): when
+    // any server process announces that the member's sessions changed, and at every heartbeat.
+    const live = async () =>
+      !m[1] || (!!token && (await isLiveToken(services.db, Number(m[1]), token, idleMs)))
     const beat = setInterval(async () => {
-      if (m[1] && !(token && (await isLiveToken(services.db, Number(m[1]), token, idleMs)))) return end()
+      if (!(await live())) return end()
       res.write(': beat\n\n')
     }, HEARTBEAT_MS)
+    const offSessions = m[1]
+      ? hub.onSessions(Number(m[1]), () => void live().then((ok) => ok || end()))
+      : () => {}
     const offClose = hub.onClose(end)
     const write = (n: PushNotice) => !ended && res.write(`event: notice\ndata: ${JSON.stringify(n)}\n\n`)
     // Each notice to a member's stream checks the session again, so that none reaches a device whose
     // user has signed out or logged in elsewhere since the last heartbeat.
     const deliver = (n: PushNotice) => {
       if (!m[1]) return write(n)
-      void isLiveToken(services.db, Number(m[1]), token ?? '', idleMs).then((live) =>
-        live ? write(n) : end(),
-      )
+      void live().then((ok) => (ok ? write(n) : end()))
     }
     const unbind = hub.bind(alias, tags, deliver)
     req.raw.on('close', end)

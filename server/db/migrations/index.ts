@@ -8,6 +8,7 @@ import * as m0006 from './0006_ledger'
 import * as m0007lists from './0007_list_indexes'
 import * as m0007forum from './0007_forum'
 import * as m0009forumLists from './0009_forum_lists'
+import * as m0007processes from './0007_processes'
 import * as m0007security from './0007_security'
 import * as m0007w from './0007_wallet'
 import * as m0008 from './0008_catalogue'
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0007_checkout': m0007checkout,
   '0008_catalogue': m0008,
   '0009_forum_lists': m0009forumLists,
+  '0007_processes': m0007processes,
 }

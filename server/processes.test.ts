@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ops } from './http/ops'
+import { Ok } from './http/replies'
+import { SMS_LIMITS } from './shell/sms'
+import { addUser, relateInTest, testApp, type FixtureUser, type TestApp } from './testing'
+
+// Two server instances over one PostgreSQL schema, as two processes of one deployment behind a load
+// balancer: each with its own connections, push hub and limits.
+
+const limited = ops()
+  .op('probeAddressLimit', { reply: Ok, rateLimit: { max: 3, timeWindow: 60_000 } }, async () => ({
+    success: true,
+  }))
+  .op('probeMemberLimit', { session: 'required', reply: Ok }, async () => ({ success: true }))
+
+/** A push stream opened over HTTP, as a phone keeps it. */
+async function openStream(app: TestApp, member: FixtureUser) {
+  await app.app.listen({ port: 0, host: '127.0.0.1' })
+  const a = app.app.server.address()
+  const port = typeof a === 'object' && a ? a.port : 0
+  const res = await fetch(`http://127.0.0.1:${port}/DurAzi/push/stream?alias=user_${member.id}`, {
+    headers: { authorization: `Bearer ${member.token}` },
+  })
+  expect(res.status).toBe(200)
+  const reader = res.body!.getReader()
+  const decoder = new TextDecoder()
+  let text = ''
+  let done = false
+  /** Reads until `re` is in the text, or the stream ended. */
+  const until = async (re: RegExp) => {
+    while (!done && !re.test(text)) {
+      const chunk = await reader.read()
+      if (chunk.done) done = true
+      else text += decoder.decode(chunk.value)
+    }
+    return re.test(text)
+  }
+  await until(/: bound/)
+  return {
+    until,
+    text: () => text,
+    ended: async () => (await until(/$^/), done),
+    notices: () => [...text.matchAll(/event: notice\ndata: (.*)\n\n/g)].map((m) => JSON.parse(m[1])),
+    cancel: () => reader.cancel(),
+  }
+}
+
+describe.skipIf(!process.env.DATABASE_URL)('two server instances over one PostgreSQL', () => {
+  let a: TestApp
+  let b: TestApp
+  beforeEach(async () => {
+    a = await testApp({ extraModules: [limited], env: { MEMBER_RATE_LIMIT: '4' } })
+    b = await testApp({ alongside: a, extraModules: [limited], env: { MEMBER_RATE_LIMIT: '4' } })
+  })
+  afterEach(async () => {
+    await b.close()
+    await a.close()
+  })
+
+  it('carries a push accepted by one to the stream held by the other, once', async () => {
+    const sender = await addUser(a.db)
+    const recipient = await addUser(a.db)
+    const unrelate = relateInTest({
+      pushes: [{ from: sender.id, to: recipient.id, pageUrl: '16-my.html', content: /^第.单$/ }],
+    })
+    try {
+      const stream = await openStream(b, recipient)
+      expect(a.app.services.gateways.push.bound(`user_${recipient.id}`)).toBe(0)
+      expect(b.app.services.gateways.push.bound(`user_${recipient.id}`)).toBe(1)
+      for (const content of ['第一单', '第二单']) {
+        const r = await a.post(
+          'sendPush',
+          { alias: `user_${recipient.id}`, msgContent: content, pageUrl: '16-my.html' },
+          { token: sender.token },
+        )
+        expect(r.json()).toEqual({ success: true })
+        expect(await stream.until(new RegExp(content))).toBe(true)
+      }
+      // Both in order, neither twice, and none left waiting for another device.
+      expect(stream.notices()).toEqual([
+        { content: '第一单', extra: { pageUrl: '16-my.html' } },
+        { content: '第二单', extra: { pageUrl: '16-my.html' } },
+      ])
+      await expect.poll(() => a.db.selectFrom('push_notices').selectAll().execute()).toEqual([])
+      await stream.cancel()
+    } finally {
+      unrelate()
+    }
+  })
+
+  it('keeps a push for a member with no stream anywhere until a device binds at either', async () => {
+    const sender = await addUser(a.db)
+    const recipient = await addUser(a.db)
+    const unrelate = relateInTest({
+      pushes: [{ from: sender.id, to: recipient.id, pageUrl: '16-my.html', content: '等您上线' }],
+    })
+    try {
+      const r = await a.post(
+        'sendPush',
+        { alias: `user_${recipient.id}`, msgContent: '等您上线', pageUrl: '16-my.html' },
+        { token: sender.token },
+      )
+      expect(r.json()).toEqual({ success: true })
+      const stream = await openStream(b, recipient)
+      expect(await stream.until(/等您上线/)).toBe(true)
+      expect(stream.notices()).toHaveLength(1)
+      await stream.cancel()
+    } finally {
+      unrelate()
+    }
+  })
+
+  it.each([
+    [
+      'logs in',
+      (via: TestApp, m: FixtureUser, name: string) => via.post('login', { phone: name, password: 'secret1' }),
+    ],
+    ['logs out', (via: TestApp, m: FixtureUser) => via.post('logout', { userid: m.id }, { token: m.token })],
+  ] as const)('ends the stream held by one when the member %s through the other', async (_what, act) => {
+    const member = await addUser(a.db, { password: 'secret1' })
+    const { username } = await a.db
+      .selectFrom('users')
+      .select('username')
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow()
+    const stream = await openStream(b, member)
+    const r = (await act(a, member, username)).json()
+    expect(r.exist ?? r.success).toBe(true)
+    // Well before the stream's next heartbeat would have noticed.
+    const started = Date.now()
+    expect(await stream.ended()).toBe(true)
+    expect(Date.now() - started).toBeLessThan(5000)
+    expect(stream.notices()).toEqual([])
+  })
+
+  it('counts the codes to one phone sent through both: the sixth within the hour is refused', async () => {
+    const phone = '13812345678'
+    const send = (via: TestApp, i: number) =>
+      via.post('smsCode', {}, { query: { phone, type: 'reg' }, ip: `10.0.0.${i}` }).then((r) => r.json())
+    for (let i = 0; i < SMS_LIMITS.perPhonePerHour; i++) {
+      expect(await send(i % 2 ? b : a, i), `code ${i + 1}`).toMatchObject({ sent: true })
+      // The next one comes after the least gap between two codes, still within the hour.
+      await a.db
+        .updateTable('sms_sends')
+        .set({ sent_at: new Date(Date.now() - SMS_LIMITS.phoneGapMs - 1).toISOString() })
+        .execute()
+    }
+    expect(await send(b, 9)).toEqual({ phone: '', sent: false, msg: '发送过于频繁，请稍后再试' })
+    expect(await send(a, 10)).toMatchObject({ sent: false })
+  })
+
+  it.each([
+    ['per client address', 'probeAddressLimit', 3, false],
+    ['per member', 'probeMemberLimit', 4, true],
+  ] as const)('holds a rate limit %s across both', async (_what, op, max, member) => {
+    const user = member ? await addUser(a.db) : null
+    const opts = user ? { token: user.token } : {}
+    const codes: number[] = []
+    for (let i = 0; i <= max; i++) codes.push((await (i % 2 ? b : a).post(op, {}, opts)).statusCode)
+    expect(codes).toEqual([...Array(max).fill(200), 429])
+    // Another client still gets through.
+    const other = member ? { token: (await addUser(a.db)).token } : { ip: '10.9.9.9' }
+    expect((await b.post(op, {}, other)).statusCode).toBe(200)
+  })
+})
