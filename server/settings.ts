@@ -4,6 +4,18 @@ import { join, resolve } from 'node:path'
 
 export type RunMode = 'development' | 'production' | 'test'
 
+/** An S3-compatible object store for uploads. */
+export interface S3Settings {
+  kind: 's3'
+  /** The service's address; the provider's own for `region` when empty. */
+  endpoint: string
+  region: string
+  bucket: string
+  /** Keys of the store; without them the SDK's own sources (its environment variables, roles). */
+  accessKeyId: string
+  secretAccessKey: string
+}
+
 export interface Settings {
   port: number
   host: string
@@ -29,6 +41,8 @@ export interface Settings {
   memberRateLimit: number
   /** Open push streams per client address. */
   pushStreamsPerIp: number
+  /** Where uploads are kept: the data folder, or an object store. */
+  fileStore: { kind: 'local' } | S3Settings
 }
 
 function positive(v: string | undefined, fallback: number): number {
@@ -56,6 +70,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024),
     memberRateLimit: Math.round(positive(env.MEMBER_RATE_LIMIT, 60)),
     pushStreamsPerIp: Math.round(positive(env.PUSH_STREAMS_PER_IP, 20)),
+    fileStore: fileStoreSettings(env),
+  }
+}
+
+function fileStoreSettings(env: NodeJS.ProcessEnv): Settings['fileStore'] {
+  const kind = env.FILE_STORE || 'local'
+  if (kind === 'local') return { kind }
+  if (kind !== 's3') throw new Error(`FILE_STORE must be local or s3, not ${kind}`)
+  if (!env.S3_BUCKET) throw new Error('FILE_STORE=s3 needs S3_BUCKET')
+  return {
+    kind,
+    endpoint: env.S3_ENDPOINT ?? '',
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET,
+    accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
   }
 }
 

@@ -1,9 +1,16 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
-import { makeDataDir, type Settings } from '../settings'
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  NoSuchKey,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3'
+import { makeDataDir, type S3Settings, type Settings } from '../settings'
 
 export interface ImageKind {
   mime: string
@@ -42,27 +49,121 @@ export interface FileStoreOptions {
 }
 
 /**
- * The file store behind the app's cloud upload: pictures under random names in the data folder's
- * uploads/. The operations keep the record of who uploaded what.
+ * The file store behind the app's cloud upload: pictures under random names, in the data folder's
+ * uploads/ or in an object store. The operations keep the record of who uploaded what, and serve
+ * every file through the server (a private one to its uploader only).
  */
-export function createFileStore(settings: Settings, opts: FileStoreOptions = {}) {
+export interface FileStore {
+  readonly maxBytes: number
+  /** Limits for the multipart reader: one file, a few small fields. */
+  readonly limits: { fileSize: number; files: number; fields: number; fieldSize: number; parts: number }
+  /**
+   * Streams an upload in under a fresh random name, never holding more of it than a chunk in memory:
+   * its first bytes must make a picture, and it may not pass `maxBytes` (nor the store's own limit).
+   * `onBytes` hears of every chunk kept (for quotas counted across uploads); returning false refuses
+   * the upload as having no room. A refused upload leaves no file behind.
+   */
+  saveStream(
+    source: Readable,
+    opts?: { maxBytes?: number; onBytes?: (n: number) => boolean },
+  ): Promise<StreamResult>
+  /** The bytes of a stored name, or null for anything the store does not hold. */
+  open(name: string): Promise<Readable | null>
+  remove(name: string): Promise<void>
+}
+
+/** Where a received file goes once it passed the checks, and how it is read back. */
+interface Keeper {
+  keep(tmp: string, name: string, kind: ImageKind, bytes: number): Promise<void>
+  open(name: string): Promise<Readable | null>
+  remove(name: string): Promise<void>
+}
+
+/** The store the settings name: the data folder by default, an S3-compatible object store with FILE_STORE=s3. */
+export function createFileStore(settings: Settings, opts: FileStoreOptions = {}): FileStore {
+  return settings.fileStore.kind === 's3'
+    ? storeOver(settings, s3Keeper(settings.fileStore), opts)
+    : localFileStore(settings, opts)
+}
+
+/** Pictures in the data folder's uploads/ (created readable by the server's user only). */
+export function localFileStore(settings: Settings, opts: FileStoreOptions = {}): FileStore & { dir: string } {
+  const dir = join(settings.dataDir, 'uploads')
+  const at = (name: string) => (STORED_NAME.test(name) ? join(dir, name) : null)
+  const keeper: Keeper = {
+    keep: (tmp, name) => rename(tmp, join(dir, name)),
+    async open(name) {
+      const p = at(name)
+      if (!p) return null
+      const file = await open(p).catch(() => null)
+      return file ? file.createReadStream() : null
+    },
+    async remove(name) {
+      const p = at(name)
+      if (p) await rm(p, { force: true })
+    },
+  }
+  return { ...storeOver(settings, keeper, opts), dir }
+}
+
+/** Pictures in a bucket of an S3-compatible object store; none of them is public there. */
+function s3Keeper(s3: S3Settings): Keeper {
+  const client = new S3Client({
+    region: s3.region,
+    // Checksums only where an operation needs one: S3-compatible stores do not all take the
+    // chunked uploads with trailing checksums that the SDK would send otherwise.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+    ...(s3.endpoint ? { endpoint: s3.endpoint, forcePathStyle: true } : {}),
+    ...(s3.accessKeyId && s3.secretAccessKey
+      ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } }
+      : {}),
+  })
+  const Bucket = s3.bucket
+  return {
+    async keep(tmp, name, kind, bytes) {
+      try {
+        await client.send(
+          new PutObjectCommand({
+            Bucket,
+            Key: name,
+            Body: createReadStream(tmp),
+            ContentLength: bytes,
+            ContentType: kind.mime,
+          }),
+        )
+      } finally {
+        await rm(tmp, { force: true })
+      }
+    },
+    async open(name) {
+      if (!STORED_NAME.test(name)) return null
+      try {
+        const r = await client.send(new GetObjectCommand({ Bucket, Key: name }))
+        return r.Body as Readable
+      } catch (e) {
+        if (
+          e instanceof NoSuchKey ||
+          (e as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 404
+        )
+          return null
+        throw e
+      }
+    },
+    async remove(name) {
+      if (STORED_NAME.test(name)) await client.send(new DeleteObjectCommand({ Bucket, Key: name }))
+    },
+  }
+}
+
+/** The checks every store shares: a file streams into the data folder first, then goes to its keeper. */
+function storeOver(settings: Settings, keeper: Keeper, opts: FileStoreOptions): FileStore {
   const dir = join(settings.dataDir, 'uploads')
   const maxBytes = opts.maxBytes ?? 8 * 1024 * 1024
   return {
-    dir,
     maxBytes,
-    /** Limits for the multipart reader: one file, a few small fields. */
     limits: { fileSize: maxBytes, files: 1, fields: 5, fieldSize: 1000, parts: 6 },
-    /**
-     * Streams an upload to disk under a fresh random name, never holding more of it than a chunk in
-     * memory: its first bytes must make a picture, and it may not pass `maxBytes` (nor the store's own
-     * limit). `onBytes` hears of every chunk kept (for quotas counted across uploads); returning
-     * false refuses the upload as having no room. A refused upload leaves no file behind.
-     */
-    async saveStream(
-      source: Readable,
-      opts: { maxBytes?: number; onBytes?: (n: number) => boolean } = {},
-    ): Promise<StreamResult> {
+    async saveStream(source, opts = {}) {
       const limit = Math.min(opts.maxBytes ?? maxBytes, maxBytes)
       makeDataDir(settings, 'uploads')
       const tmp = join(dir, `.${randomBytes(16).toString('hex')}.part`)
@@ -108,18 +209,10 @@ export function createFileStore(settings: Settings, opts: FileStoreOptions = {})
         return { refused: refused ?? 'not_image', bytes }
       }
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-      await rename(tmp, join(dir, name))
+      await keeper.keep(tmp, name, kind, bytes)
       return { name, kind, bytes }
     },
-    /** The file of a stored name, or null for anything that is not one. */
-    path(name: string): string | null {
-      return STORED_NAME.test(name) ? join(dir, name) : null
-    },
-    async remove(name: string): Promise<void> {
-      const p = this.path(name)
-      if (p) await rm(p, { force: true })
-    },
+    open: (name) => keeper.open(name),
+    remove: (name) => keeper.remove(name),
   }
 }
-
-export type FileStore = ReturnType<typeof createFileStore>

@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { createFileStore } from '../gateways/files'
+import { localFileStore } from '../gateways/files'
 import { loadSettings } from '../settings'
 import { addUser, testApp, type TestApp } from '../testing'
 import { ownedUpload } from './files'
@@ -97,7 +97,7 @@ describe('the file store', () => {
 
   it('refuses a picture over the size limit and keeps nothing of it', async () => {
     const settings = loadSettings({ DATA_DIR: mkdtempSync(join(tmpdir(), 'tarvex-files-')) })
-    const files = createFileStore(settings, { maxBytes: 1000 })
+    const files = localFileStore(settings, { maxBytes: 1000 })
     t = await testApp({ gateways: { files } })
     const u = await addUser(t.db)
     const big = new Uint8Array(1001)

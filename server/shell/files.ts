@@ -1,8 +1,7 @@
-import { createReadStream, existsSync } from 'node:fs'
 import type { MultipartFile } from '@fastify/multipart'
 import type { Database } from '../db'
 import { now } from '../db/schema'
-import { FILES_ROOT } from '../gateways/files'
+import { FILES_ROOT, STORED_NAME } from '../gateways/files'
 import { PICTURE_URL } from '../http/fields'
 import { BadRequest, ops, type Services } from '../http/ops'
 
@@ -168,8 +167,7 @@ export const fileRoutes = ops().routes((app, services) => {
   // A stored file; a private one only to its uploader's session, and to nobody else even by name.
   app.get(`${FILES_ROOT}/:name`, async (req, reply) => {
     const { name } = req.params as { name: string }
-    const path = store.path(name)
-    const row = path
+    const row = STORED_NAME.test(name)
       ? await db
           .selectFrom('uploads')
           .select(['uid', 'private', 'mime'])
@@ -177,11 +175,12 @@ export const fileRoutes = ops().routes((app, services) => {
           .executeTakeFirst()
       : undefined
     const notFound = { success: false, msg: '文件不存在' }
-    if (!path || !row || !existsSync(path)) return reply.code(404).send(notFound)
-    if (row.private && req.user?.id !== row.uid) return reply.code(404).send(notFound)
+    if (!row || (row.private && req.user?.id !== row.uid)) return reply.code(404).send(notFound)
+    const body = await store.open(name)
+    if (!body) return reply.code(404).send(notFound)
     reply.header('cache-control', row.private ? 'private, no-store' : 'public, max-age=31536000, immutable')
     reply.header('x-content-type-options', 'nosniff')
-    return reply.type(row.mime).send(createReadStream(path))
+    return reply.type(row.mime).send(body)
   })
 })
 
