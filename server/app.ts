@@ -70,7 +70,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
           },
     logController: new OneLineLog(),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only the named balancers may say which client a request comes from.
+    trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   })
   const db = opts.db ?? openDatabase(settings)
   await migrate(db)

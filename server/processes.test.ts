@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ops } from './http/ops'
 import { Ok } from './http/replies'
+import { LOGIN_LIMITS } from './shell/login-limits'
 import { SMS_LIMITS } from './shell/sms'
 import { addUser, relateInTest, testApp, type FixtureUser, type TestApp } from './testing'
 
@@ -149,6 +150,24 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances over one Postgr
     expect(await send(a, 10)).toMatchObject({ sent: false })
   })
 
+  it('counts wrong passwords through both: the address is locked out of the account', async () => {
+    const member = await addUser(a.db, { password: 'secret1' })
+    const { username } = await a.db
+      .selectFrom('users')
+      .select('username')
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow()
+    const login = (via: TestApp, password: string) =>
+      via.post('login', { phone: username, password }, { ip: '10.1.1.1' }).then((r) => r.json())
+    for (let i = 0; i < LOGIN_LIMITS.perAccount; i++)
+      expect(await login(i % 2 ? b : a, 'wrong1'), `try ${i + 1}`).toEqual({
+        exist: false,
+        msg: '用户名或密码错误',
+      })
+    expect(await login(b, 'secret1')).toEqual({ exist: false, msg: '登录失败次数过多，请稍后再试' })
+    expect(await login(a, 'secret1')).toMatchObject({ exist: false })
+  })
+
   it.each([
     ['per client address', 'probeAddressLimit', 3, false],
     ['per member', 'probeMemberLimit', 4, true],
@@ -161,5 +180,32 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances over one Postgr
     // Another client still gets through.
     const other = member ? { token: (await addUser(a.db)).token } : { ip: '10.9.9.9' }
     expect((await b.post(op, {}, other)).statusCode).toBe(200)
+  })
+})
+
+describe('behind a load balancer', () => {
+  it('counts each client the named balancer forwards, and trusts no other sender', async () => {
+    const t = await testApp({ extraModules: [limited], env: { TRUST_PROXY: '10.0.0.5' } })
+    try {
+      const send = (from: string, client: string) =>
+        t.app
+          .inject({
+            method: 'POST',
+            url: '/DurAzi/app/car/probeAddressLimit',
+            remoteAddress: from,
+            headers: { 'x-forwarded-for': client },
+          })
+          .then((r) => r.statusCode)
+      const codes = []
+      for (let i = 0; i < 4; i++) codes.push(await send('10.0.0.5', '1.2.3.4'))
+      expect(codes).toEqual([200, 200, 200, 429])
+      expect(await send('10.0.0.5', '5.6.7.8')).toBe(200)
+      // Another sender's header is not believed: it is counted as itself, whatever it claims.
+      const spoofed = []
+      for (let i = 0; i < 4; i++) spoofed.push(await send('10.0.0.6', `9.9.9.${i}`))
+      expect(spoofed).toEqual([200, 200, 200, 429])
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -41,6 +41,11 @@ export interface Settings {
   memberRateLimit: number
   /** Open push streams per client address. */
   pushStreamsPerIp: number
+  /**
+   * The load balancers or proxies in front of the server (addresses or CIDR ranges): a request from
+   * one of them is counted under the client address it forwards. Empty: none is trusted.
+   */
+  trustedProxies: string[]
   /** Where uploads are kept: the data folder, or an object store. */
   fileStore: { kind: 'local' } | S3Settings
 }
@@ -70,6 +75,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024),
     memberRateLimit: Math.round(positive(env.MEMBER_RATE_LIMIT, 60)),
     pushStreamsPerIp: Math.round(positive(env.PUSH_STREAMS_PER_IP, 20)),
+    trustedProxies: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
     fileStore: fileStoreSettings(env),
   }
 }
