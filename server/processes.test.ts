@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ops } from './http/ops'
 import { Ok } from './http/replies'
@@ -104,6 +105,33 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances over one Postgr
       expect(r.json()).toEqual({ success: true })
       const stream = await openStream(b, recipient)
       expect(await stream.until(/等您上线/)).toBe(true)
+      expect(stream.notices()).toHaveLength(1)
+      await stream.cancel()
+    } finally {
+      unrelate()
+    }
+  })
+
+  it('delivers what was pushed while the instances could not hear, once they hear again', async () => {
+    const sender = await addUser(a.db)
+    const recipient = await addUser(a.db)
+    const unrelate = relateInTest({
+      pushes: [{ from: sender.id, to: recipient.id, pageUrl: '16-my.html', content: '断线期间' }],
+    })
+    try {
+      const stream = await openStream(b, recipient)
+      // Both instances lose the connection they listen on.
+      const cut = await sql<{ pid: number }>`
+        select pg_terminate_backend(pid) as pid from pg_stat_activity
+        where query = ${`listen "tarvex_${a.schema}"`}`.execute(a.db)
+      expect(cut.rows).toHaveLength(2)
+      const r = await a.post(
+        'sendPush',
+        { alias: `user_${recipient.id}`, msgContent: '断线期间', pageUrl: '16-my.html' },
+        { token: sender.token },
+      )
+      expect(r.json()).toEqual({ success: true })
+      expect(await stream.until(/断线期间/)).toBe(true)
       expect(stream.notices()).toHaveLength(1)
       await stream.cancel()
     } finally {
