@@ -205,10 +205,14 @@ export async function addUpload(
   return `/DurAzi/files/${name}`
 }
 
+/** Tables that count requests (every request counts, refused or not), not what requests change. */
+const REQUEST_COUNTERS = new Set(['rate_limits'])
+
 /** Every row of every table, each table's rows in a stable order: to show that a request changed nothing. */
 export async function dumpTables(db: Database): Promise<Record<string, string[]>> {
   const out: Record<string, string[]> = {}
   for (const table of await db.introspection.getTables()) {
+    if (REQUEST_COUNTERS.has(table.name)) continue
     const rows = await db
       .selectFrom(table.name as never)
       .selectAll()
