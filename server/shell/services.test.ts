@@ -198,5 +198,6 @@ describe('demo data', () => {
     await addUser(t.db)
     await addUser(t.db)
     expect(await snapshot()).toEqual(first)
-  })
+    // the whole demo data, twice
+  }, 30_000)
 })
