@@ -243,5 +243,6 @@ describe('push streams', () => {
     } finally {
       await t2.close()
     }
-  })
+    // closing waits a few seconds for the client's idle connections
+  }, 15_000)
 })
