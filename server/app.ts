@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import { migrate, openDatabase, type Database } from './db'
 import { listenAnnouncements } from './db/announce'
+import { dropKeptReads } from './db/reads'
 import { dialectOf } from './db/schema'
 import { installErrorReplies } from './http/errors'
 import { installSecurityHeaders } from './http/headers'
@@ -83,11 +84,20 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const services: Services = { db, settings, gateways }
   app.decorate('services', services)
   // What the other server processes over the database announce: their pushes, session changes.
-  const announcements = await listenAnnouncements(settings, db, (a) => gateways.push.hear(a), {
-    resumed: () =>
-      void gateways.push.resume().catch((e: unknown) => app.log.error({ err: e }, 'push resume failed')),
-    failed: (e) => app.log.error({ err: e }, 'announcements lost; listening again'),
-  })
+  const announcements = await listenAnnouncements(
+    settings,
+    db,
+    (a) => {
+      // A session changed elsewhere: no kept read may still show the one it replaced or ended.
+      if (a.t === 'sessions') dropKeptReads(db)
+      gateways.push.hear(a)
+    },
+    {
+      resumed: () =>
+        void gateways.push.resume().catch((e: unknown) => app.log.error({ err: e }, 'push resume failed')),
+      failed: (e) => app.log.error({ err: e }, 'announcements lost; listening again'),
+    },
+  )
   app.addHook('onClose', async () => {
     await announcements.close()
     if (!opts.db) await db.destroy()

@@ -1,6 +1,8 @@
 import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { keptRead } from './db/reads'
 import { ops } from './http/ops'
+import { createSession, endSession } from './http/session'
 import { Ok } from './http/replies'
 import { LOGIN_LIMITS } from './shell/login-limits'
 import { SMS_LIMITS } from './shell/sms'
@@ -160,6 +162,29 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances over one Postgr
     expect(await stream.ended()).toBe(true)
     expect(Date.now() - started).toBeLessThan(5000)
     expect(stream.notices()).toEqual([])
+  })
+
+  it.each([
+    ['replaced', (db: TestApp['db'], id: number) => createSession(db, id)],
+    ['ended', (db: TestApp['db'], id: number) => endSession(db, id)],
+  ] as const)(
+    'refuses at one instance a session %s through the other, kept read or not',
+    async (_what, change) => {
+      const member = await addUser(a.db)
+      const me = () =>
+        b.post('getUserById', { userid: member.id }, { token: member.token }).then((r) => r.json())
+      expect((await me()).success).not.toBe(false) // live at B, and kept there for a moment
+      await change(a.db, member.id)
+      await expect.poll(me, { timeout: 300, interval: 10 }).toEqual({ success: false, msg: '请先登录' })
+    },
+  )
+
+  it('keeps its kept reads over the requests the rate limits count', async () => {
+    let reads = 0
+    const read = async () => ++reads
+    expect(await keptRead(b.db, 'probe', read)).toBe(1)
+    expect((await b.post('probeAddressLimit')).statusCode).toBe(200)
+    expect(await keptRead(b.db, 'probe', read)).toBe(1)
   })
 
   it('counts the codes to one phone sent through both: the sixth within the hour is refused', async () => {

@@ -5,8 +5,9 @@ import type { CompiledQuery, DatabaseConnection, Dialect, Driver, Kysely, Transa
  * carousels, the promoted goods, the newest versions. Every statement this process sends that may
  * write (anything but a plain SELECT, and every BEGIN, COMMIT or ROLLBACK) drops them all, before it
  * runs and again once it has run, so a read kept here is never older than this process's last write:
- * a superseded token stops working at once. `MAX_AGE_MS` bounds how long a change made by another
- * process (a second server, a maintenance script) can take to show.
+ * a superseded token stops working at once. A session changed through another server process over
+ * the same PostgreSQL drops them too, when its announcement arrives (`dropKeptReads`); any other
+ * change made elsewhere (another server, a maintenance script) shows within `MAX_AGE_MS`.
  */
 export const MAX_AGE_MS = 1000
 /** Past this many kept reads the store starts again empty. */
@@ -30,10 +31,27 @@ class ReadStore {
 
 const stores = new WeakMap<object, ReadStore>()
 
+/**
+ * Tables no kept read comes from, written on nearly every request (the rate limits' counters over
+ * PostgreSQL): writing them drops nothing.
+ */
+const UNKEPT_TABLES = new Set(['rate_limits'])
+
+type TableRef = { table?: { identifier?: { name?: string } } }
+
+/** The table an INSERT or DELETE writes, when it is one. */
+function writtenTable(node: { kind?: string; into?: TableRef; from?: { froms?: TableRef[] } }): string {
+  if (node.kind === 'InsertQueryNode') return node.into?.table?.identifier?.name ?? ''
+  if (node.kind === 'DeleteQueryNode' && node.from?.froms?.length === 1)
+    return node.from.froms[0].table?.identifier?.name ?? ''
+  return ''
+}
+
 /** Selects (without a data-changing WITH) and EXPLAINs; everything else counts as a write. */
 function mayWrite(q: CompiledQuery): boolean {
   const node = q.query as { kind?: string; with?: unknown } | undefined
   if (node?.kind === 'SelectQueryNode') return node.with !== undefined
+  if (node && !node.with && UNKEPT_TABLES.has(writtenTable(node))) return false
   if (node?.kind === 'RawNode' || node === undefined) return !/^\s*(select|explain)\b/i.test(q.sql)
   return true
 }
@@ -84,6 +102,14 @@ export function withKeptReads<DB>(dialect: Dialect, open: (dialect: Dialect) => 
   const db = open(tracked(dialect, store))
   stores.set(db, store)
   return db
+}
+
+/**
+ * Drops every read kept for `db`: another process announced a change that must show at once (a
+ * session ended or replaced).
+ */
+export function dropKeptReads(db: object): void {
+  stores.get(db)?.written()
 }
 
 /**
