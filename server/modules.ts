@@ -2,6 +2,7 @@ import type { RepliesOf } from './http/ops'
 import { modules as forumComments } from './forum/comments'
 import { modules as forumPosts } from './forum/posts'
 import { modules as cards } from './checkout/cards'
+import { modules as cashier } from './checkout/cashier'
 import { modules as pay } from './checkout/pay'
 import { modules as paypassword } from './checkout/paypassword'
 import { modules as wallet } from './checkout/wallet'
@@ -40,6 +41,7 @@ export const modules = [
   ...addresses,
   ...cartRows,
   ...orders,
+  ...cashier,
 ] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */

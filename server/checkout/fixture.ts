@@ -1,5 +1,6 @@
 // Test fixture of the cart and the orders: shops, goods with tier prices per attribute, cart rows.
 import type { Database } from '../db'
+import { parseYuan } from '../../common/money'
 import { addGoods as addCatalogueGoods, addShop } from '../catalogue/fixture'
 
 const at = () => new Date().toISOString()
@@ -90,6 +91,88 @@ export async function addAddress(
       address: a.address,
       created_at: when,
       updated_at: when,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
+
+/** The kinds of payable order the cashier takes. */
+export type PayableKind = 'goods' | 'XL' | 'YQ' | 'GG' | 'HC'
+
+/**
+ * An unpaid order of `kind` that `payer` owes `owner` (goods: a shop of an owner of its own), for `yuan`;
+ * goods orders may come from a cart row.
+ */
+export async function addPayable(
+  db: Database,
+  kind: PayableKind,
+  payer: number,
+  owner: number,
+  yuan: string,
+  cartId: number | null = null,
+): Promise<number> {
+  const fen = parseYuan(yuan) ?? 0
+  if (kind !== 'goods') {
+    const r = await db
+      .insertInto('service_orders')
+      .values({
+        kind,
+        uid: payer,
+        owner_uid: owner,
+        name: kind === 'GG' ? '公估预约' : kind === 'HC' ? '托运物流' : `${kind}服务`,
+        amount_fen: fen,
+        status: kind === 'HC' ? 2 : 0,
+        paid_by: null,
+        paid_at: null,
+        created_at: at(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return r.id
+  }
+  const sid = await addShop(db, { sname: '订单店' })
+  const submit = await db
+    .insertInto('order_submits')
+    .values({
+      uid: payer,
+      submit_key: `k${sid}x${fen}`,
+      ids: '',
+      cartid: '',
+      total_fen: fen,
+      created_at: at(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const g = await addGoods(db, { id: sid, sname: '订单店' }, '刹车片', {
+    前轮: { num: 5, prices: flat(yuan) },
+  })
+  const r = await db
+    .insertInto('goods_orders')
+    .values({
+      uid: payer,
+      submit_id: submit.id,
+      cart_id: cartId,
+      sid,
+      sname: '订单店',
+      goodid: g.id,
+      gname: g.gname,
+      gimg: '',
+      gtype: 'carPJ',
+      gattr: '前轮',
+      price_fen: fen,
+      num: 1,
+      amount_fen: fen,
+      status: 0,
+      conmen: '2',
+      addr_id: 0,
+      uname: '王五',
+      sex: '先生',
+      phone: '13800000001',
+      address: '浙江省 杭州市|文三路1号',
+      created_at: at(),
+      paid_by: null,
+      paid_at: null,
     })
     .returning('id')
     .executeTakeFirstOrThrow()

@@ -1,4 +1,4 @@
-import { SANDBOX_PATHS, type PayWay } from '../gateways/pay'
+import { hmacSign, NOTIFY_PATHS, SANDBOX_PATHS, type PayWay } from '../gateways/pay'
 import type { FixtureUser, TestApp } from '../testing'
 
 export type SandboxResult = 'paid' | 'cancel'
@@ -32,4 +32,30 @@ export function sandbox(t: TestApp, path: string, form: Record<string, string>) 
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(form).toString(),
   })
+}
+
+/**
+ * A WeChat Pay notice of a trade for `fen`, as the service sends it, signed with `key` (the
+ * service's by default): `notice(extra, key)` sends it with fields changed.
+ */
+export function wxNotice(t: TestApp, tradeNo: string, fen: number) {
+  const keys = t.app.services.gateways.pay.settings()
+  const genuine = {
+    appid: keys.wx.appId,
+    mch_id: keys.wx.mchId,
+    nonce_str: 'n1',
+    out_trade_no: tradeNo,
+    transaction_id: `42${tradeNo.slice(-8)}`,
+    total_fee: String(fen),
+    result_code: 'SUCCESS',
+  }
+  return (change: Record<string, string> = {}, key = keys.wx.key) => {
+    const fields = { ...genuine, ...change }
+    return t.app.inject({
+      method: 'POST',
+      url: NOTIFY_PATHS.wx,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ ...fields, sign: hmacSign(fields, key) }).toString(),
+    })
+  }
 }

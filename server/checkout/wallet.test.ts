@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { inTransaction } from '../db/schema'
-import { hmacSign, NOTIFY_PATHS, signingText, rsaSign, type PayWay } from '../gateways/pay'
+import { NOTIFY_PATHS, signingText, rsaSign, type PayWay } from '../gateways/pay'
 import { balanceOf, credit } from '../http/ledger'
 import { hashSecret } from '../http/passwords'
 import { createSession } from '../http/session'
 import { seed } from '../seed'
 import { DEMO_PAY_PASSWORD } from '../seed/wallet'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { payInSandbox, sandbox } from './pay-testing'
+import { payInSandbox, sandbox, wxNotice } from './pay-testing'
 
 let t: TestApp
 afterEach(() => t?.close())
@@ -184,27 +184,12 @@ describe('recharge through the gateways', () => {
         { token: u.token },
       )
     ).json()
-    const notice = (fields: Record<string, string>, key = keys.wx.key) =>
-      t.app.inject({
-        method: 'POST',
-        url: NOTIFY_PATHS.wx,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({ ...fields, sign: hmacSign(fields, key) }).toString(),
-      })
-    const genuine = {
-      appid: keys.wx.appId,
-      mch_id: keys.wx.mchId,
-      nonce_str: 'n1',
-      out_trade_no: issued.tradeNo,
-      transaction_id: '4200001',
-      total_fee: '800',
-      result_code: 'SUCCESS',
-    }
-    expect((await notice({ ...genuine, total_fee: '1' })).body).toBe('FAIL')
-    expect((await notice(genuine, 'x'.repeat(32))).body).toBe('FAIL')
-    expect((await notice({ ...genuine, out_trade_no: '20261226000000123' })).body).toBe('FAIL')
+    const notice = wxNotice(t, issued.tradeNo, 800)
+    expect((await notice({ total_fee: '1' })).body).toBe('FAIL')
+    expect((await notice({}, 'x'.repeat(32))).body).toBe('FAIL')
+    expect((await notice({ out_trade_no: '20261226000000123' })).body).toBe('FAIL')
     expect(await balanceOf(t.db, u.id)).toBe(0)
-    const replies = await Promise.all(Array.from({ length: 5 }, () => notice(genuine)))
+    const replies = await Promise.all(Array.from({ length: 5 }, () => notice()))
     expect(replies.map((r) => r.body)).toEqual(Array(5).fill('SUCCESS'))
     expect(await balanceOf(t.db, u.id)).toBe(800)
     expect((await notices()).filter((n) => n.status === 'paid')).toHaveLength(1)

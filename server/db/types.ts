@@ -1,5 +1,6 @@
 import type { AccountsTables } from './tables/accounts'
 import type { ForumTables } from './tables/forum'
+import type { CashierTables } from './tables/cashier'
 import type { CatalogueTables } from './tables/catalogue'
 import type { CheckoutTables } from './tables/checkout'
 import type { HomeTables } from './tables/home'
@@ -65,7 +66,8 @@ export interface DB
     WalletTables,
     CatalogueTables,
     CheckoutTables,
-    ProcessesTables {
+    ProcessesTables,
+    CashierTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -1,6 +1,7 @@
 import type { Database } from '../db'
 import type { Settings } from '../settings'
 import { seeder as accounts } from './accounts'
+import { seeder as cashier } from './cashier'
 import { seeder as catalogue } from './catalogue'
 import { seeder as checkout } from './checkout'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
@@ -22,6 +23,7 @@ export const seeders: readonly Seeder[] = [
   forum,
   wallet,
   checkout,
+  cashier,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {

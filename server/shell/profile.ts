@@ -25,6 +25,7 @@ import { centerCounts } from './counters'
 import { ownedPictures } from './files'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
+import { checkPayPassword, PAY_PASSWORD_MSG } from '../checkout/paypassword'
 
 /** The profile fields a member may change one at a time; nothing else is reachable this way. */
 export const PROFILE_FIELDS = ['img', 'username', 'phone', 'sex', 'address'] as const
@@ -152,10 +153,24 @@ const WithUser = T.Object({
 })
 
 const account = ops()
+  // With `paypwd` also the verdict on a typed pay password (counted against the pay password's limits).
   .op(
     'getUserById',
-    { body: { userid: id() }, session: 'required', owner: 'userid', reply: WithUser },
-    async ({ user }) => ({ user: userRecord(user) }),
+    {
+      body: { userid: id(), paypwd: optional(text({ max: 64 })) },
+      session: 'required',
+      owner: 'userid',
+      reply: T.Composite([WithUser, T.Object({ paypwdOk: T.Optional(T.Boolean()) })]),
+    },
+    async ({ fields, user, db }) => {
+      if (fields.paypwd === undefined) return { user: userRecord(user) }
+      const check = await checkPayPassword(db, user, fields.paypwd)
+      return {
+        user: userRecord(user),
+        paypwdOk: check === 'ok',
+        ...(check === 'ok' ? {} : { msg: PAY_PASSWORD_MSG[check] }),
+      }
+    },
   )
   .op(
     'editUserInfo',

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 import { isEmpty, seed } from '../../server/seed'
 import { loadSettings } from '../../server/settings'
+import { userRecord } from '../../server/shell/user-record'
 import type { FastifyInstance } from 'fastify'
 
 /** The system's Chromium: CHROMIUM_PATH, or chromium on PATH. */
@@ -128,4 +129,30 @@ export function pageAddress(p: Page, win: string): Promise<string | null> {
       .find((v) => v && typeof v.address === 'string')
     return ctx ? String(ctx.address) : null
   }, win)
+}
+
+/** The name of the window in front. */
+export const topName = (p: Page) =>
+  p.evaluate(() => {
+    const wins = [...document.querySelectorAll<HTMLElement>('.pf-win')]
+    return wins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.dataset.name ?? ''
+  })
+
+/** Opens the device page past the guide, signed in as `member` with its session `token`. */
+export async function signIn(
+  page: Page,
+  url: string,
+  member: Parameters<typeof userRecord>[0],
+  token: string,
+) {
+  await page.goto(url)
+  await page.evaluate(
+    ([user, tok]) => {
+      localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+      localStorage.setItem('tarvex:user', JSON.stringify(user))
+      localStorage.setItem('tarvex:token', JSON.stringify(tok))
+    },
+    [userRecord(member), token] as const,
+  )
+  await page.reload()
 }

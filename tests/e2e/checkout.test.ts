@@ -3,33 +3,20 @@ import type { Page } from 'playwright-core'
 import { attrOffers, priceTier, tierPrice } from '../../common/price-tier'
 import { formatYuan, parseYuan } from '../../common/money'
 import { createSession } from '../../server/http/session'
-import { userRecord } from '../../server/shell/user-record'
-import { describeDevice, desktopPage, devicePage, mouseDrag, pageAddress, useDevice } from './browser'
+import {
+  describeDevice,
+  desktopPage,
+  devicePage,
+  mouseDrag,
+  pageAddress,
+  signIn,
+  topName,
+  useDevice,
+} from './browser'
 
 const win = (p: Page, name: string) => p.locator(`.pf-win[data-name="${name}"]`)
 const cartFrame = (p: Page) =>
   p.locator('.pf-win[data-name="index"] .pf-frame[data-name="mainfrm_19-gouwuche"]')
-/** The name of the window in front. */
-const topName = (p: Page) =>
-  p.evaluate(() => {
-    const wins = [...document.querySelectorAll<HTMLElement>('.pf-win')]
-    return wins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.dataset.name ?? ''
-  })
-
-/** Opens the device page past the guide, signed in as `member` with its session `token`. */
-async function signIn(page: Page, url: string, member: Parameters<typeof userRecord>[0], token: string) {
-  await page.goto(url)
-  await page.evaluate(
-    ([user, tok]) => {
-      localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
-      localStorage.setItem('tarvex:user', JSON.stringify(user))
-      localStorage.setItem('tarvex:token', JSON.stringify(tok))
-    },
-    [userRecord(member), token] as const,
-  )
-  await page.reload()
-}
-
 describeDevice('a purchase from the cart', () => {
   const dev = useDevice()
 
@@ -111,9 +98,9 @@ describeDevice('a purchase from the cart', () => {
 
     // the cashier opens with the server's total
     await expect.poll(() => topName(page), { timeout: 10_000 }).toBe('1-zhifudd-fangshi')
-    expect(await pageAddress(page, '1-zhifudd-fangshi')).toBe(
-      `1-zhifudd-fangshi.html?val=${formatYuan(expected)}`,
-    )
+    await expect
+      .poll(() => pageAddress(page, '1-zhifudd-fangshi'))
+      .toBe(`1-zhifudd-fangshi.html?val=${formatYuan(expected)}`)
     const orders = await db
       .selectFrom('goods_orders')
       .select(['amount_fen', 'cart_id'])

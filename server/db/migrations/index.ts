@@ -13,6 +13,7 @@ import * as m0007security from './0007_security'
 import * as m0007w from './0007_wallet'
 import * as m0008 from './0008_catalogue'
 import * as m0007checkout from './0007_checkout'
+import * as m0007checkoutPay from './0007_checkout_pay'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0008_catalogue': m0008,
   '0009_forum_lists': m0009forumLists,
   '0007_processes': m0007processes,
+  '0007_checkout_pay': m0007checkoutPay,
 }

@@ -59,6 +59,9 @@ export interface GoodsOrdersTable {
   phone: string
   address: string
   created_at: string
+  /** Once paid: "yue" (the balance) or the trade number of the confirmed payment, and when. */
+  paid_by: string | null
+  paid_at: string | null
 }
 
 /**

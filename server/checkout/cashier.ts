@@ -1,0 +1,374 @@
+// The cashier's server side: what a member's payable orders cost, their payment by balance in one
+// transaction, their payment through a gateway as a trade that takes effect only once the payment
+// service confirms it, and the marking operations that report either. The amount is always the
+// total of the orders named, from the database.
+import type { Database } from '../db'
+import { inTransaction, now } from '../db/schema'
+import { id, oneOf, optional, quotedList, text, type Infer } from '../http/fields'
+import { credit, debit } from '../http/ledger'
+import { ops, type OpContext, type Services } from '../http/ops'
+import { registerRelation } from '../http/relations'
+import { fail, T } from '../http/replies'
+import type { UserRow } from '../http/session'
+import { removeOrderedCartRows } from './orders'
+import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
+import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue/pricing'
+import { registerPurpose, settleTrade } from './trades'
+
+/** What a cashier pays: goods orders, or one kind of service order. */
+export const CASHIER_KINDS = ['goods', 'XL', 'YQ', 'GG', 'HC'] as const
+export type CashierKind = (typeof CASHIER_KINDS)[number]
+type ServiceKind = Exclude<CashierKind, 'goods'>
+
+/** The state a service order is payable in and the one it turns to once paid. */
+const SERVICE_STATES: Record<ServiceKind, { payable: number; paid: number }> = {
+  XL: { payable: 0, paid: 1 },
+  YQ: { payable: 0, paid: 1 },
+  GG: { payable: 0, paid: 1 },
+  // freight: 2 amount set, 3 paid
+  HC: { payable: 2, paid: 3 },
+}
+const GOODS = { payable: 0, paid: 1 }
+
+export const CASHIER_MSG = {
+  notPayable: '订单不存在或已支付',
+  short: '余额不足，请选用其他支付方式',
+  noTrade: '支付记录不存在',
+  confirming: '支付确认中，请稍后查看订单',
+  failed: '支付失败',
+} as const
+
+/** The payment way of a marking call: "yue" the balance, the others a gateway's trade. */
+export const MARK_WAYS = ['yue', 'alipay', 'unionpay', 'wxpay'] as const
+
+/** The orders of one payment, as the server sees them. */
+interface Payable {
+  kind: CashierKind
+  ids: number[]
+  fen: number
+  subject: string
+}
+
+const canonical = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a - b)
+
+/**
+ * The member's orders of the ids, all of one of `kinds` and all payable now, with their total; the
+ * refusal's text otherwise.
+ */
+async function payable(
+  db: Database,
+  uid: number,
+  kinds: readonly CashierKind[],
+  idsIn: readonly number[],
+): Promise<Payable | string> {
+  const ids = canonical(idsIn)
+  if (!ids.length) return CASHIER_MSG.notPayable
+  if (kinds.includes('goods')) {
+    const rows = await db
+      .selectFrom('goods_orders')
+      .select(['id', 'amount_fen', 'gname'])
+      .where('uid', '=', uid)
+      .where('id', 'in', ids)
+      .where('status', '=', GOODS.payable)
+      .orderBy('id')
+      .execute()
+    if (rows.length !== ids.length) return CASHIER_MSG.notPayable
+    const fen = rows.reduce((s, r) => s + Number(r.amount_fen), 0)
+    return { kind: 'goods', ids, fen, subject: rows[0]!.gname }
+  }
+  const rows = await db
+    .selectFrom('service_orders')
+    .select(['id', 'kind', 'amount_fen', 'name', 'status'])
+    .where('uid', '=', uid)
+    .where('id', 'in', ids)
+    .where('kind', 'in', kinds as ServiceKind[])
+    .orderBy('id')
+    .execute()
+  const kind = rows[0]?.kind as ServiceKind | undefined
+  if (
+    !kind ||
+    rows.length !== ids.length ||
+    rows.some((r) => r.kind !== kind || r.status !== SERVICE_STATES[kind].payable)
+  )
+    return CASHIER_MSG.notPayable
+  const fen = rows.reduce((s, r) => s + Number(r.amount_fen), 0)
+  return { kind, ids, fen, subject: rows[0]!.name }
+}
+
+/**
+ * Marks the orders paid, each only if still payable; when some are not (another payment came
+ * first), marks none and answers false. Goods orders also lose their cart rows.
+ */
+async function markPaid(tx: Database, uid: number, p: Payable, paidBy: string): Promise<boolean> {
+  const at = now()
+  const states = p.kind === 'goods' ? GOODS : SERVICE_STATES[p.kind]
+  const marked =
+    p.kind === 'goods'
+      ? await tx
+          .updateTable('goods_orders')
+          .set({ status: states.paid, paid_by: paidBy, paid_at: at })
+          .where('uid', '=', uid)
+          .where('id', 'in', p.ids)
+          .where('status', '=', states.payable)
+          .returning('id')
+          .execute()
+      : await tx
+          .updateTable('service_orders')
+          .set({ status: states.paid, paid_by: paidBy, paid_at: at })
+          .where('uid', '=', uid)
+          .where('kind', '=', p.kind)
+          .where('id', 'in', p.ids)
+          .where('status', '=', states.payable)
+          .returning('id')
+          .execute()
+  if (marked.length === p.ids.length) {
+    if (p.kind === 'goods') await removeOrderedCartRows(tx, uid, p.ids)
+    return true
+  }
+  const back = marked.map((r) => r.id)
+  if (back.length)
+    await (p.kind === 'goods'
+      ? tx
+          .updateTable('goods_orders')
+          .set({ status: states.payable, paid_by: null, paid_at: null })
+          .where('id', 'in', back)
+          .execute()
+      : tx
+          .updateTable('service_orders')
+          .set({ status: states.payable, paid_by: null, paid_at: null })
+          .where('id', 'in', back)
+          .execute())
+  return false
+}
+
+/** The trade purpose of each kind: a trade pays exactly the orders it was issued for. */
+export const purposeName = (kind: CashierKind): string => `cashier-${kind}`
+
+for (const kind of CASHIER_KINDS)
+  registerPurpose({
+    name: purposeName(kind),
+    fields: { ids: quotedList(id(), { max: 50 }) },
+    async open(tx, user, fields) {
+      const p = await payable(tx, user.id, [kind], fields.ids)
+      if (typeof p === 'string') return { refused: p }
+      if (p.fen <= 0) return { refused: CASHIER_MSG.notPayable }
+      return { ref: p.ids.join(','), fen: p.fen, subject: p.subject }
+    },
+    async paid(tx, trade) {
+      const ids = trade.ref.split(',').map(Number)
+      const fen = Number(trade.amount_fen)
+      const p: Payable = { kind, ids, fen, subject: trade.subject }
+      if (await markPaid(tx, trade.uid, p, trade.trade_no)) return
+      // the orders were paid meanwhile (by the balance or another trade): the money goes to the
+      // payer's balance
+      const back = await credit(tx, {
+        userId: trade.uid,
+        fen,
+        ref: `trade:${trade.trade_no}`,
+        kind: 'refund',
+        note: `${trade.subject}-重复支付退回余额`,
+      })
+      if (!back.ok) throw new Error(`trade ${trade.trade_no} paid twice and not credited: ${back.reason}`)
+    },
+  })
+
+class Refused extends Error {}
+
+/** A balance payment: pay password, balance, orders and statement line in one transaction. */
+async function payByBalance(
+  db: Database,
+  user: UserRow,
+  kinds: readonly CashierKind[],
+  ids: number[],
+  paypwd: string,
+) {
+  try {
+    return await inTransaction(db, async (tx) => {
+      const check = await checkPayPassword(tx, user, paypwd)
+      if (check !== 'ok') return fail(PAY_PASSWORD_MSG[check])
+      const p = await payable(tx, user.id, kinds, ids)
+      if (typeof p === 'string') return fail(p)
+      if (p.fen > 0) {
+        const paid = await debit(tx, {
+          userId: user.id,
+          fen: p.fen,
+          ref: `pay:${p.kind}:${p.ids.join(',')}`,
+          kind: 'pay',
+          note: `${p.subject}-【余额】`,
+        })
+        if (!paid.ok)
+          throw new Refused(paid.reason === 'insufficient' ? CASHIER_MSG.short : CASHIER_MSG.failed)
+        if (paid.repeated) throw new Refused(CASHIER_MSG.notPayable)
+      }
+      if (!(await markPaid(tx, user.id, p, 'yue'))) throw new Refused(CASHIER_MSG.notPayable)
+      return { success: 1, success2: 1 }
+    })
+  } catch (e) {
+    if (e instanceof Refused) return fail(e.message)
+    throw e
+  }
+}
+
+/** A gateway payment's report: the trade asked about, and answered paid only once it is confirmed. */
+async function payByTrade(
+  ctx: Services & { user: UserRow },
+  kinds: readonly CashierKind[],
+  ids: number[],
+  tradeNo: string,
+) {
+  const ref = canonical(ids).join(',')
+  for (const kind of kinds) {
+    const trade = await settleTrade(ctx, ctx.user.id, purposeName(kind), tradeNo)
+    if (!trade) continue
+    if (trade.ref !== ref) break
+    if (trade.status === 'paid') return { success: 1, success2: 1 }
+    return { success: 0, success2: 0, status: 'open', msg: CASHIER_MSG.confirming }
+  }
+  return fail(CASHIER_MSG.noTrade)
+}
+
+/** What a marking call answers: `success` (and `success2`) above 0 once the orders are paid. */
+export const PayCallReply = T.Object({
+  success: T.Union([T.Number(), T.Boolean()]),
+  success2: T.Optional(T.Number()),
+  msg: T.Optional(T.String()),
+  /** "open": the payment is made but its service has not confirmed it yet. */
+  status: T.Optional(T.String()),
+})
+
+const markFields = {
+  ids: quotedList(id(), { max: 50 }),
+  /** The amount the screen shows; what is charged is the orders' total. */
+  totalMoney: optional(text({ max: 20 }), ''),
+  /** The cart rows of goods orders; the server deletes those the orders came from. */
+  delCartIDs: optional(text({ max: 4000 }), ''),
+  payWay: oneOf(MARK_WAYS),
+  paypwd: optional(text({ max: 64 }), ''),
+  tradeNo: optional(text({ max: 40 }), ''),
+}
+
+const markSpec = {
+  body: markFields,
+  session: 'required',
+  reply: PayCallReply,
+  refused: { success: 0, msg: '请先登录' },
+  rateLimit: { max: 30, timeWindow: 60_000 },
+} as const
+
+/** The marking operation of these kinds: the balance payment itself, or a trade's report. */
+function marking(kinds: readonly CashierKind[]) {
+  return (ctx: OpContext<Infer<typeof markFields>, 'required'>) =>
+    ctx.fields.payWay === 'yue'
+      ? payByBalance(ctx.db, ctx.user, kinds, ctx.fields.ids, ctx.fields.paypwd)
+      : payByTrade(ctx, kinds, ctx.fields.ids, ctx.fields.tradeNo)
+}
+
+/** Whether every goods order of the ids is still in stock, summed per goods and attribute. */
+async function inStock(db: Database, user: UserRow, ids: number[]): Promise<boolean> {
+  const unique = canonical(ids)
+  if (!unique.length) return false
+  const rows = await db
+    .selectFrom('goods_orders')
+    .select(['goodid', 'gattr', 'num'])
+    .where('uid', '=', user.id)
+    .where('id', 'in', unique)
+    .where('status', '=', GOODS.payable)
+    .execute()
+  if (rows.length !== unique.length) return false
+  const goods = await goodsNow(
+    db,
+    rows.map((r) => r.goodid),
+  )
+  const wanted = new Map<string, number>()
+  for (const r of rows) {
+    const g = goods.get(r.goodid)
+    const offer = shelfState(g) === ON_SALE ? offerFor(g, r.gattr, user) : null
+    const key = `${r.goodid}\u0000${r.gattr}`
+    const total = (wanted.get(key) ?? 0) + r.num
+    wanted.set(key, total)
+    if (!offer || total > offer.stock) return false
+  }
+  return true
+}
+
+const cashier = ops()
+  .op(
+    'validatorOrders',
+    {
+      body: { ids: quotedList(id(), { max: 50 }) },
+      session: 'required',
+      reply: PayCallReply,
+      refused: { success: 0 },
+    },
+    async ({ fields, user, db }) => ({ success: (await inStock(db, user, fields.ids)) ? 1 : 0 }),
+  )
+  .op('setPayOrderss', markSpec, marking(['goods']))
+  .op('setPayXLYQ', markSpec, marking(['XL', 'YQ']))
+  .op('setPayGG', markSpec, marking(['GG']))
+  .op('setPayHC', markSpec, marking(['HC']))
+  // The mock payment screen takes no money: it may only report bookings a confirmed payment paid.
+  .op(
+    'setPayYuYue',
+    {
+      body: { ids: quotedList(id(), { max: 50 }) },
+      session: 'required',
+      reply: PayCallReply,
+      refused: { success: 0 },
+    },
+    async ({ fields, user, db }) => {
+      const ids = canonical(fields.ids)
+      if (!ids.length) return { success: 0 }
+      const rows = await db
+        .selectFrom('service_orders')
+        .select('id')
+        .where('uid', '=', user.id)
+        .where('kind', '=', 'GG')
+        .where('id', 'in', ids)
+        .where('status', '=', SERVICE_STATES.GG.paid)
+        .where('paid_by', 'is not', null)
+        .execute()
+      return { success: rows.length === ids.length ? 1 : 0 }
+    },
+  )
+
+/** Whether every id is a paid order of `sender`'s of these kinds, each with another party to tell. */
+async function paidOrders(db: Database, sender: UserRow, kinds: CashierKind[], sids: readonly number[]) {
+  const ids = canonical(sids)
+  if (kinds.includes('goods')) {
+    const rows = await db
+      .selectFrom('goods_orders')
+      .innerJoin('shops', 'shops.id', 'goods_orders.sid')
+      .select('goods_orders.id')
+      .where('goods_orders.uid', '=', sender.id)
+      .where('goods_orders.id', 'in', ids)
+      .where('goods_orders.status', '>=', GOODS.paid)
+      .where('shops.uid', '!=', sender.id)
+      .execute()
+    if (rows.length === ids.length) return true
+  }
+  const service = kinds.filter((k): k is ServiceKind => k !== 'goods')
+  if (!service.length) return false
+  const rows = await db
+    .selectFrom('service_orders')
+    .select(['id', 'kind', 'status'])
+    .where('uid', '=', sender.id)
+    .where('id', 'in', ids)
+    .where('kind', 'in', service)
+    .where('owner_uid', '!=', sender.id)
+    .execute()
+  return (
+    rows.length === ids.length && rows.every((r) => r.status === SERVICE_STATES[r.kind as ServiceKind].paid)
+  )
+}
+
+// The payer of paid orders tells the shop owner, merchant or truck owner.
+registerRelation({
+  name: 'paid orders',
+  reminds: [
+    { op: 'setRemind', type: 'store', allows: (db, s, ids) => paidOrders(db, s, ['goods', 'XL', 'YQ'], ids) },
+    { op: 'setRemind', type: 'GG', allows: (db, s, ids) => paidOrders(db, s, ['GG'], ids) },
+    { op: 'setRemind', type: 'HC', allows: (db, s, ids) => paidOrders(db, s, ['HC'], ids) },
+  ],
+})
+
+export const modules = [cashier] as const
