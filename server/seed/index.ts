@@ -7,6 +7,7 @@ import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as home } from './home'
 import { seeder as profile } from './profile'
+import { seeder as reviews } from './reviews'
 import { seeder as services } from './services'
 import { seeder as wallet } from './wallet'
 
@@ -22,6 +23,7 @@ export const seeders: readonly Seeder[] = [
   forum,
   wallet,
   checkout,
+  reviews,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {
