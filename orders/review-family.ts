@@ -91,6 +91,11 @@ export const REVIEW_FAMILY: Record<ReviewScreen, ReviewFamily> = {
   },
 }
 
+/** A rating's mark in the lists: every rating other than "1" and "2" is bad. */
+export function ratingMark(ctype: string): 'good' | 'medium' | 'bad' {
+  return ctype === '1' ? 'good' : ctype === '2' ? 'medium' : 'bad'
+}
+
 /** The counts of rows as a count block: good "1", medium "2", everything else bad. */
 export function countRows(rows: Pick<ReviewRow, 'ctype'>[]): NonNullable<Counts> {
   const n = (c: string) => rows.filter((r) => r.ctype === c).length
