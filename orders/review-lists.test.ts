@@ -188,6 +188,39 @@ describe("a member's review lists", () => {
     expect(['1', '2', '0', '5', ''].map(ratingMark)).toEqual(['good', 'medium', 'bad', 'bad', 'bad'])
   })
 
+  it('a pull on 16-my-hy-dingdan loads every rating again after 1000 ms, the marked tab kept', async () => {
+    const { h } = await open('16-my-hy-dingdan')
+    await h.tap('.tab:nth-child(2)')
+    await h.pullRefresh()
+    expect(h.sent('getCommsUserid').map((r) => r.fields.type)).toEqual(['any', 'good'])
+    await h.advance(1000)
+    expect(h.sent('getCommsUserid').map((r) => r.fields.type)).toEqual(['any', 'good', 'any'])
+    expect(h.find('.tab.on')?.textContent).toBe('好评(1)')
+    expect(h.all('.review')).toHaveLength(2)
+  })
+
+  it('a pull on the other lists loads nothing', async () => {
+    const { h } = await open('16-my-pingjia')
+    await h.pullRefresh()
+    await h.advance(1000)
+    expect(h.sent('getCommsByUid2')).toHaveLength(1)
+  })
+
+  it('the appeal form sends nothing and 确定 closes it', async () => {
+    const { h } = await open('16-my-shensu')
+    const before = h.requests.length
+    expect(h.all('input').map((e) => e.getAttribute('placeholder'))).toEqual([
+      '请填写您的姓名（必填）',
+      '请填写您的手机（必填）',
+      '请填写您的邮箱（必填）',
+    ])
+    expect(h.all('select option').map((e) => e.textContent)).toEqual(['闹着玩', '好玩'])
+    await h.tap('确定')
+    await h.advance(500)
+    expect(h.windows().map((w) => w.name)).not.toContain('16-my-shensu')
+    expect(h.requests.length).toBe(before)
+  })
+
   it('counts rows: "1" good, "2" medium, anything else bad', () => {
     expect(countRows([{ ctype: '1' }, { ctype: '2' }, { ctype: '0' }, { ctype: '5' }])).toEqual({
       allps: 4,
