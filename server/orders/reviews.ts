@@ -48,6 +48,9 @@ const ROW_COLUMNS = [
   'reviews.platenum',
 ] as const
 
+/** The lists are not paged: one reply holds the newest this many. */
+const MOST_ROWS = 1000
+
 /** The member's received reviews of the ratings, newest first. */
 async function rows(db: Database, settings: Settings, scope: Scope, ratings: readonly Rating[]) {
   const found = await received(db, scope)
@@ -55,7 +58,7 @@ async function rows(db: Database, settings: Settings, scope: Scope, ratings: rea
     .select(ROW_COLUMNS)
     .where('reviews.ctype', 'in', [...ratings])
     .orderBy('reviews.id', 'desc')
-    .limit(1000)
+    .limit(MOST_ROWS)
     .execute()
   return found.map((r) => ({
     ...reviewEntry(settings, r),
