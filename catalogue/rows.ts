@@ -1,5 +1,6 @@
 // What the catalogue's screens share: the row records as the server sends them, pictures, badges.
 import type { OpReplies } from '../script/server'
+import { levelBadge } from '../script/levels'
 import { PipeList } from '../script/formats'
 
 export type GoodsItem = OpReplies['geGoods_PJ']['data'][number]
@@ -28,9 +29,7 @@ export function goodsBadge(g: Pick<GoodsItem, 'ifnew' | 'ifhot' | 'ifsale'>): st
 
 /** The shop badge by whole thousands of points: VIP, platinum, diamond, else none. */
 export function shopBadge(points: unknown): string | null {
-  const n = Number(points)
-  const level = Number.isFinite(n) ? Math.floor(n / 1000) : 0
-  return { 1: 'image/vip.svg', 2: 'image/baijin.svg', 3: 'image/zuanshi.svg' }[level] ?? null
+  return levelBadge('shop', points).picture
 }
 
 /** The points line under a shop's name. */

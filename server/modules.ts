@@ -14,6 +14,7 @@ import { modules as addresses } from './checkout/addresses'
 import { modules as cartRows } from './checkout/cart'
 import { modules as orders } from './checkout/orders'
 import { modules as types } from './freight/types'
+import { modules as receivedReviews } from './orders/reviews'
 import { modules as accounts } from './shell/accounts'
 import { modules as home } from './shell/home'
 import { modules as profile } from './shell/profile'
@@ -42,6 +43,7 @@ export const modules = [
   ...cartRows,
   ...orders,
   ...cashier,
+  ...receivedReviews,
 ] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */

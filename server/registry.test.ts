@@ -57,6 +57,8 @@ const PUBLIC = [
   'getFenShu',
   'queryGoods',
   'checkAddr',
+  'getCommsByUid2s',
+  'getCommsUserid',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

@@ -1,8 +1,11 @@
 import { el, feedbackLayer } from './layer'
 
-/** The full-screen image viewer: pictures over a half-transparent black background; a tap closes it. */
-export function openImageViewer(images: string[], activeIndex = 0): void {
-  if (!images.length) return
+/**
+ * The full-screen image viewer: pictures over a half-transparent black background; a tap closes it.
+ * Without pictures it opens only when `empty` says so.
+ */
+export function openImageViewer(images: string[], activeIndex = 0, opts: { empty?: boolean } = {}): void {
+  if (!images.length && !opts.empty) return
   const mask = el('div', 'pf-viewer')
   mask.style.cssText =
     'position:absolute;inset:0;background:rgba(0,0,0,.8);display:flex;overflow-x:auto;scroll-snap-type:x mandatory;'

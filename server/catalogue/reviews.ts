@@ -1,19 +1,18 @@
 // Reviews as the catalogue reads them: the newest of a goods item or a shop, and the lists by rating
 // with their counts.
+import type { Static } from '@sinclair/typebox'
 import type { Database } from '../db'
-import { id, oneOf, quotedList } from '../http/fields'
+import { id } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import { publicPath } from '../shell/home'
 import { publicPipe } from './rows'
+import { RATINGS, ratingList } from '../orders/ratings'
 
 /** The review kinds of goods order lines, and of service orders and bookings. */
 export const GOODS_REVIEW_KINDS = ['carPJ', 'carLT', 'carJY']
 export const SERVICE_REVIEW_KINDS = ['xl', 'jy', 'jq', 'gg']
-
-/** The rating codes: "1" good, "2" medium, "0" bad. */
-export const RATINGS = ['1', '2', '0'] as const
 
 export const ReviewEntry = T.Object({
   img: T.String(),
@@ -31,6 +30,43 @@ export const ReviewCounts = T.Object({ allps: T.Number(), hps: T.Number(), zps: 
 /** Which reviews a list is of: a goods item, a shop's goods, or a service merchant. */
 export type ReviewTarget =
   { goodid: number } | { storeid: number; of: 'goods' } | { storeid: number; of: 'services' }
+
+/** The columns of a `ReviewEntry`, over reviews joined with their authors. */
+export const ENTRY_COLUMNS = [
+  'users.img',
+  'users.username',
+  'reviews.ccontent',
+  'reviews.imgs',
+  'reviews.created_at',
+  'reviews.gattr',
+  'reviews.gnum',
+  'reviews.ctype',
+] as const
+
+interface EntryRow {
+  img: string | null
+  username: string
+  ccontent: string
+  imgs: string
+  created_at: string
+  gattr: string
+  gnum: number
+  ctype: string
+}
+
+/** One review row as the lists send it: public picture addresses, each followed by "|". */
+export function reviewEntry(settings: Settings, r: EntryRow): Static<typeof ReviewEntry> {
+  return {
+    img: r.img ? publicPath(settings, r.img) : '',
+    username: r.username,
+    ccontent: r.ccontent,
+    imgs: r.imgs ? publicPipe(settings, r.imgs) + '|' : null,
+    crttime: shownTime(r.created_at),
+    gattr: r.gattr,
+    gnum: Number(r.gnum),
+    ctype: r.ctype,
+  }
+}
 
 function reviewsOf(db: Database, target: ReviewTarget) {
   let q = db.selectFrom('reviews').where('reviews.reid', 'is', null)
@@ -59,30 +95,12 @@ async function entries(
 ) {
   const rows = await reviewsOf(db, target)
     .innerJoin('users', 'users.id', 'reviews.uid')
-    .select([
-      'users.img',
-      'users.username',
-      'reviews.ccontent',
-      'reviews.imgs',
-      'reviews.created_at',
-      'reviews.gattr',
-      'reviews.gnum',
-      'reviews.ctype',
-    ])
+    .select(ENTRY_COLUMNS)
     .where('reviews.ctype', 'in', ratings.length ? [...ratings] : [''])
     .orderBy('reviews.id', 'desc')
     .limit(limit)
     .execute()
-  return rows.map((r) => ({
-    img: r.img ? publicPath(settings, r.img) : '',
-    username: r.username,
-    ccontent: r.ccontent,
-    imgs: r.imgs ? publicPipe(settings, r.imgs) + '|' : null,
-    crttime: shownTime(r.created_at),
-    gattr: r.gattr,
-    gnum: Number(r.gnum),
-    ctype: r.ctype,
-  }))
+  return rows.map((r) => reviewEntry(settings, r))
 }
 
 /** The counts of every review of the target, whatever the list shows. */
@@ -104,8 +122,7 @@ async function latest(db: Database, settings: Settings, target: ReviewTarget) {
 
 const Latest = T.Object({ gcNum: T.Number(), data: T.Optional(ReviewEntry) })
 
-/** The rating filter: the listed codes in single quotes, nothing else. */
-const ctype = () => quotedList(oneOf(RATINGS), { max: 3 })
+const ctype = ratingList
 
 const ListReply = T.Object({ list: T.Array(ReviewEntry), list1: T.Array(ReviewCounts) })
 

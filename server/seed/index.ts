@@ -8,6 +8,7 @@ import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as home } from './home'
 import { seeder as profile } from './profile'
+import { seeder as reviews } from './reviews'
 import { seeder as services } from './services'
 import { seeder as wallet } from './wallet'
 
@@ -24,6 +25,7 @@ export const seeders: readonly Seeder[] = [
   wallet,
   checkout,
   cashier,
+  reviews,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {

@@ -14,6 +14,7 @@ import * as m0007w from './0007_wallet'
 import * as m0008 from './0008_catalogue'
 import * as m0007checkout from './0007_checkout'
 import * as m0007checkoutPay from './0007_checkout_pay'
+import * as m0009reviews from './0009_reviews'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '0007_wallet': m0007w,
   '0007_checkout': m0007checkout,
   '0008_catalogue': m0008,
+  '0009_reviews': m0009reviews,
   '0009_forum_lists': m0009forumLists,
   '0007_processes': m0007processes,
   '0007_checkout_pay': m0007checkoutPay,

@@ -73,6 +73,15 @@ export interface ReviewsTable {
   /** The review this one answers; null for a review. */
   reid: number | null
   created_at: string
+  /**
+   * The member the review concerns: the owner of the shop, of the merchant, or the carrier of the
+   * freight deal; set by the server when it accepts the review.
+   */
+  reviewed_uid: Generated<number>
+  /** The truck plate of a reviewed freight deal; empty for other kinds. */
+  platenum: Generated<string>
+  /** 1 once the reviewed member has opened their review list. */
+  seen: Generated<number>
 }
 
 export interface CatalogueTables {
