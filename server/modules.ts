@@ -13,6 +13,8 @@ import { modules as reviews } from './catalogue/reviews'
 import { modules as addresses } from './checkout/addresses'
 import { modules as cartRows } from './checkout/cart'
 import { modules as orders } from './checkout/orders'
+import { modules as myOrders } from './orders/orders'
+import { modules as orderReviews } from './orders/review-post'
 import { modules as types } from './freight/types'
 import { modules as receivedReviews } from './orders/reviews'
 import { modules as accounts } from './shell/accounts'
@@ -44,6 +46,8 @@ export const modules = [
   ...orders,
   ...cashier,
   ...receivedReviews,
+  ...myOrders,
+  ...orderReviews,
 ] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */

@@ -1,4 +1,7 @@
 import type { Database } from '../db'
+import { addNamedShop } from '../checkout/fixture'
+import { shipOrders } from './orders'
+import { addOrder, type PlacedOrder } from './placed'
 
 /** A review `to` received (or, with `reid`, an answer to one); returns its id. */
 export async function addReceived(
@@ -41,4 +44,28 @@ export async function addReceived(
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+export { addOrder, shipOrders, type PlacedOrder }
+
+/** What the cashier does to an unpaid goods order once it is paid. */
+export async function markPaid(db: Database, ids: number[]): Promise<void> {
+  if (ids.length)
+    await db
+      .updateTable('goods_orders')
+      .set({ status: 1 })
+      .where('id', 'in', ids)
+      .where('status', '=', 0)
+      .execute()
+}
+
+/** A goods shop owned by the member given (whose points its reviews move). */
+export async function addOwnedShop(
+  db: Database,
+  ownerUid: number,
+  sname: string,
+): Promise<{ id: number; sname: string }> {
+  const shop = await addNamedShop(db, sname)
+  await db.updateTable('shops').set({ uid: ownerUid }).where('id', '=', shop.id).execute()
+  return shop
 }

@@ -15,6 +15,7 @@ import * as m0008 from './0008_catalogue'
 import * as m0007checkout from './0007_checkout'
 import * as m0007checkoutPay from './0007_checkout_pay'
 import * as m0009reviews from './0009_reviews'
+import * as m0010orders from './0010_orders'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '0009_forum_lists': m0009forumLists,
   '0007_processes': m0007processes,
   '0007_checkout_pay': m0007checkoutPay,
+  '0010_orders': m0010orders,
 }

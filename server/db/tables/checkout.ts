@@ -62,6 +62,10 @@ export interface GoodsOrdersTable {
   /** Once paid: "yue" (the balance) or the trade number of the confirmed payment, and when. */
   paid_by: string | null
   paid_at: string | null
+  /** 1 once the buyer removed the complete order from the list. */
+  buyer_deleted: Generated<number>
+  /** When the shop shipped it. */
+  shipped_at: string | null
 }
 
 /**

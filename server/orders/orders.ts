@@ -1,0 +1,230 @@
+// The buyer's orders: the list by state and kind, the detail, receipt, deletion and the payment
+// subject the cashier is opened with. Every operation acts only on the session member's own orders
+// and only in the state its button is offered in.
+import type { Database } from '../db'
+import { blankable, id, oneOf } from '../http/fields'
+import { ops } from '../http/ops'
+import { fail, T } from '../http/replies'
+import type { Settings } from '../settings'
+import { addCenterCount } from '../shell/counters'
+import { publicPath } from '../shell/home'
+import { shownTime } from '../catalogue/reviews'
+import { formatYuan } from '../../common/money'
+import { PurchaseOrder, OrderDetail, OrderPayInfo } from '../../common/wire/orders'
+
+/** The goods kinds of the shop. */
+export const GOODS_KINDS = ['carPJ', 'carLT', 'carJY'] as const
+/** Service orders of repair shops and fuel and gas stations. */
+export const SERVICE_KINDS = ['xl', 'jy', 'jq'] as const
+/** The kinds the kind menu offers: goods, service and the two freight kinds. */
+const MENU_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'carHC', 'carHW'] as const
+
+/** The order states each status filter of the list stands for. */
+const STATUS_SETS = { all: [0, 1, 2], unpaid: [0], paid: [1, 2] } as const
+const FILTERS = Object.keys(STATUS_SETS) as (keyof typeof STATUS_SETS)[]
+
+/** The payment way as the detail shows it: the balance, a gateway, or none while unpaid. */
+function payWay(paidBy: string | null): string {
+  if (!paidBy) return ''
+  return paidBy === 'yue' ? '余额支付' : '在线支付'
+}
+
+function ownOrders(db: Database, uid: number) {
+  return db.selectFrom('goods_orders').where('uid', '=', uid).where('buyer_deleted', '=', 0)
+}
+
+const ROW_COLUMNS = [
+  'id',
+  'status',
+  'conmen',
+  'gtype',
+  'gname',
+  'goodid',
+  'gimg',
+  'num',
+  'price_fen',
+  'amount_fen',
+  'gattr',
+  'sid',
+  'sname',
+] as const
+
+type Row = {
+  id: number
+  status: number
+  conmen: string
+  gtype: string
+  gname: string
+  goodid: number
+  gimg: string
+  num: number
+  price_fen: number
+  amount_fen: number
+  gattr: string
+  sid: number
+  sname: string
+}
+
+function record(settings: Settings, r: Row): PurchaseOrder {
+  return {
+    id: String(r.id),
+    status: Number(r.status),
+    conmen: r.conmen,
+    gtype: r.gtype,
+    gname: r.gname,
+    goodid: String(r.goodid),
+    gimg: r.gimg ? publicPath(settings, r.gimg) : '',
+    gnum: Number(r.num),
+    gprice: formatYuan(Number(r.price_fen)),
+    totalMoney: formatYuan(Number(r.amount_fen)),
+    gattr: r.gattr,
+    sid: String(r.sid),
+    sname: r.sname,
+  }
+}
+
+/** One own order in the state(s) given, or undefined. */
+function ownOrder(db: Database, uid: number, orderId: number) {
+  return ownOrders(db, uid).where('id', '=', orderId)
+}
+
+/** Unpaid goods orders: what the "待确认" cell of the my tab counts. */
+addCenterCount('ddnum', async (db, uid) => {
+  const r = await ownOrders(db, uid)
+    .where('status', '=', 0)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirst()
+  return Number(r?.n ?? 0)
+})
+
+const orderId = { id: id() }
+
+export const orderOps = ops()
+  .op(
+    'getOrders',
+    {
+      fields: { status: oneOf(FILTERS), gtype: blankable(oneOf(MENU_KINDS)), uid: id() },
+      session: 'required',
+      owner: 'uid',
+      reply: T.Object({ list: T.Array(PurchaseOrder) }),
+      refused: { list: [] },
+    },
+    async ({ fields, user, db, settings }) => {
+      const kind = fields.gtype
+      // Service orders have no records of their own yet: their kinds list nothing, and so do freight's.
+      if (kind && !(GOODS_KINDS as readonly string[]).includes(kind)) return { list: [] }
+      let q = ownOrders(db, user.id)
+        .select(ROW_COLUMNS)
+        .where('status', 'in', [...STATUS_SETS[fields.status]])
+      if (kind) q = q.where('gtype', '=', kind)
+      const rows = await q.orderBy('id', 'desc').limit(500).execute()
+      return { list: rows.map((r) => record(settings, r)) }
+    },
+  )
+  .op(
+    'orderDetails',
+    { fields: orderId, session: 'required', reply: T.Partial(OrderDetail), refused: {} },
+    async ({ fields, user, db, settings }) => {
+      const r = await ownOrder(db, user.id, fields.id)
+        .select([...ROW_COLUMNS, 'address', 'uname', 'sex', 'phone', 'created_at', 'paid_by'])
+        .executeTakeFirst()
+      if (!r) return {}
+      return {
+        ...record(settings, r),
+        address: r.address,
+        uname: r.uname,
+        sex: r.sex,
+        phone: r.phone,
+        pricetype: payWay(r.paid_by),
+        crttime: shownTime(r.created_at),
+      }
+    },
+  )
+  .op(
+    'orderShouhuo',
+    { fields: orderId, session: 'required', reply: T.Object({ code: T.Number() }), refused: { code: 0 } },
+    async ({ fields, user, db }) => {
+      // receipt only of a shipped order not yet open for review
+      const r = await db
+        .updateTable('goods_orders')
+        .set({ conmen: '0' })
+        .where('id', '=', fields.id)
+        .where('uid', '=', user.id)
+        .where('buyer_deleted', '=', 0)
+        .where('status', '=', 2)
+        .where('conmen', '=', '2')
+        .executeTakeFirst()
+      return { code: Number(r.numUpdatedRows) === 1 ? 1 : 0 }
+    },
+  )
+  .op(
+    'orderName',
+    { query: orderId, session: 'required', reply: OrderPayInfo },
+    async ({ fields, user, db }) => {
+      const r = await ownOrder(db, user.id, fields.id)
+        .select(['gname', 'amount_fen'])
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      if (!r) return fail('订单不存在或已付款')
+      // goods orders are paid under the cashier's goods kind: an empty type
+      return { success: true, name: r.gname, type: '', totalMoney: formatYuan(Number(r.amount_fen)) }
+    },
+  )
+  .op(
+    'toDele',
+    { fields: orderId, session: 'required', reply: T.Object({ success: T.Boolean() }) },
+    async ({ fields, user, db }) => {
+      // an unpaid order goes; the cashier pays only orders that are there and unpaid
+      const r = await db
+        .deleteFrom('goods_orders')
+        .where('id', '=', fields.id)
+        .where('uid', '=', user.id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      return { success: Number(r.numDeletedRows) === 1 }
+    },
+  )
+  .op(
+    'toDeleOrder',
+    { fields: orderId, session: 'required', reply: T.Object({ success: T.Boolean() }) },
+    async ({ fields, user, db }) => {
+      // a complete order leaves the buyer's list; the shop's records and the review stay
+      const r = await db
+        .updateTable('goods_orders')
+        .set({ buyer_deleted: 1 })
+        .where('id', '=', fields.id)
+        .where('uid', '=', user.id)
+        .where('buyer_deleted', '=', 0)
+        .where('conmen', '=', '1')
+        .executeTakeFirst()
+      return { success: Number(r.numUpdatedRows) === 1 }
+    },
+  )
+
+/**
+ * The shop's side: ships paid goods orders. No merchant desk exists yet: the development page and
+ * the tests ship through this. Answers the ids that moved to shipped.
+ */
+export async function shipOrders(db: Database, ids: number[]): Promise<number[]> {
+  if (!ids.length) return []
+  const rows = await db
+    .updateTable('goods_orders')
+    .set({ status: 2, shipped_at: new Date().toISOString() })
+    .where('id', 'in', ids)
+    .where('status', '=', 1)
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** Development only: ships a paid goods order, as its shop would. */
+export const devShipping = ops().routes((app, { settings, db }) => {
+  if (settings.mode !== 'development') return
+  app.post<{ Querystring: { id?: string } }>('/dev/ship-order', async (req) => {
+    const n = Number(req.query.id)
+    if (!Number.isSafeInteger(n) || n < 1) return { shipped: [] }
+    return { shipped: await shipOrders(db, [n]) }
+  })
+})
+
+export const modules = [orderOps, devShipping] as const

@@ -1,0 +1,66 @@
+// A goods order written straight into the database, as checkout would have placed it: for the
+// demo data and the tests.
+import type { Database } from '../db'
+import { now } from '../db/schema'
+
+export interface PlacedOrder {
+  uid: number
+  sid: number
+  sname?: string
+  goodid: number
+  gname?: string
+  gtype?: string
+  gattr?: string
+  priceFen: number
+  num: number
+  gimg?: string
+  status?: number
+  conmen?: string
+  /** When it was placed (now unless told). */
+  at?: string
+}
+
+/** A goods order as checkout makes it, in the state given (unpaid and not open for review unless told). */
+export async function addOrder(db: Database, o: PlacedOrder): Promise<number> {
+  const at = o.at ?? now()
+  const submit = await db
+    .insertInto('order_submits')
+    .values({
+      uid: o.uid,
+      submit_key: `placed-${Math.random().toString(36).slice(2)}`,
+      ids: '',
+      cartid: '',
+      total_fen: 0,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const r = await db
+    .insertInto('goods_orders')
+    .values({
+      uid: o.uid,
+      submit_id: submit.id,
+      cart_id: null,
+      sid: o.sid,
+      sname: o.sname ?? '测试店',
+      goodid: o.goodid,
+      gname: o.gname ?? '刹车片',
+      gimg: o.gimg ?? '/image/demo/goods-carPJ-0.svg',
+      gtype: o.gtype ?? 'carPJ',
+      gattr: o.gattr ?? '前轮',
+      price_fen: o.priceFen,
+      num: o.num,
+      amount_fen: o.priceFen * o.num,
+      status: o.status ?? 0,
+      conmen: o.conmen ?? '2',
+      addr_id: 0,
+      uname: '王五',
+      sex: '先生',
+      phone: '13800000001',
+      address: '浙江省 杭州市|文三路1号',
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}

@@ -1,0 +1,113 @@
+// Reviews of the buyer's orders. A review is accepted once per order, only from its buyer and only
+// while the order awaits it; it concerns the owner of what was reviewed, whose points it moves in
+// the same transaction.
+import { sql } from 'kysely'
+import type { Database } from '../db'
+import { now } from '../db/schema'
+import { id, oneOf, optional, picture, pipeList, text } from '../http/fields'
+import { ops } from '../http/ops'
+import { fail, Ok } from '../http/replies'
+import { ownedPictures } from '../shell/files'
+import { refreshReviewCounts } from '../catalogue/reviews'
+import { RATINGS } from './ratings'
+import { GOODS_KINDS, SERVICE_KINDS } from './orders'
+
+/** Every review kind the review screen is opened with. */
+const REVIEW_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'gg', 'BDZHC', 'ZDYYHC'] as const
+
+const MSG = {
+  notDue: '该订单暂不能评价',
+  pictures: '图片无效，请重新选择',
+}
+
+/** What a rating does to the reviewed member's points: an enterprise member loses more for a bad one. */
+export function pointsFor(ctype: string, utype: string): number {
+  if (ctype === '1') return 1
+  if (ctype === '2') return 0
+  return utype === '1' ? -3 : -1
+}
+
+/** Moves a member's points by `delta`, never below 0. */
+async function movePoints(db: Database, uid: number, delta: number): Promise<void> {
+  if (!delta) return
+  await db
+    .updateTable('users')
+    .set({ points: sql<number>`case when points + ${delta} < 0 then 0 else points + ${delta} end` })
+    .where('id', '=', uid)
+    .execute()
+}
+
+/** The store's path of a picture the upload handed out (its origin dropped). */
+const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
+
+export const reviewOps = ops().op(
+  'pubCom',
+  {
+    body: {
+      ccontent: optional(text({ max: 1000, multiline: true }), ''),
+      ctype: oneOf(RATINGS),
+      imgs: optional(pipeList(picture(), { max: 4 }), []),
+      uid: id(),
+      goodid: id(),
+      oid: id(),
+      t: oneOf(REVIEW_KINDS),
+      // what the client says of the order's stage and the review's type is not taken: the server sets both
+      type: optional(text({ max: 8 })),
+      conmen: optional(text({ max: 8 })),
+    },
+    session: 'required',
+    owner: 'uid',
+    reply: Ok,
+    transaction: true,
+  },
+  async ({ fields, user, db, settings }) => {
+    if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(MSG.pictures)
+    // Only goods orders have records here; service orders, bookings and freight deals are not reviewable yet.
+    if (!(GOODS_KINDS as readonly string[]).includes(fields.t)) return fail(MSG.notDue)
+    // The claim: the order moves from awaiting review to reviewed once; a second review finds nothing.
+    const order = await db
+      .updateTable('goods_orders')
+      .set({ conmen: '1' })
+      .where('id', '=', fields.oid)
+      .where('uid', '=', user.id)
+      .where('buyer_deleted', '=', 0)
+      .where('conmen', '=', '0')
+      .where('gtype', '=', fields.t)
+      .where('goodid', '=', fields.goodid)
+      .returning(['sid', 'goodid', 'gname', 'gattr', 'num'])
+      .executeTakeFirst()
+    if (!order) return fail(MSG.notDue)
+    const owner = await db
+      .selectFrom('shops')
+      .innerJoin('users', 'users.id', 'shops.uid')
+      .select(['users.id', 'users.utype'])
+      .where('shops.id', '=', order.sid)
+      .executeTakeFirst()
+    await db
+      .insertInto('reviews')
+      .values({
+        uid: user.id,
+        goodid: order.goodid,
+        oid: String(fields.oid),
+        t: fields.t,
+        store_id: order.sid,
+        reviewed_uid: owner?.id ?? 0,
+        ctype: fields.ctype,
+        ccontent: fields.ccontent,
+        imgs: fields.imgs.map((u) => storePath(u) + '|').join(''),
+        gname: order.gname,
+        gattr: order.gattr,
+        gnum: Number(order.num),
+        type: '0',
+        conmen: '1',
+        reid: null,
+        created_at: now(),
+      })
+      .execute()
+    if (owner) await movePoints(db, owner.id, pointsFor(fields.ctype, owner.utype))
+    await refreshReviewCounts(db, order.goodid)
+    return { success: true }
+  },
+)
+
+export const modules = [reviewOps] as const
