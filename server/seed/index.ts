@@ -7,6 +7,7 @@ import { seeder as checkout } from './checkout'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as home } from './home'
+import { seeder as orders } from './orders'
 import { seeder as profile } from './profile'
 import { seeder as reviews } from './reviews'
 import { seeder as services } from './services'
@@ -26,6 +27,7 @@ export const seeders: readonly Seeder[] = [
   checkout,
   cashier,
   reviews,
+  orders,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {

@@ -1,0 +1,80 @@
+import { refreshReviewCounts } from '../catalogue/reviews'
+import { addOrder } from '../orders/placed'
+import type { Seeder } from './context'
+
+/** The demo member's orders: one in each state, the reviewed one with its review. */
+const DEMO_ORDERS = [
+  { status: 2, conmen: '1', num: 1 },
+  { status: 2, conmen: '0', num: 2 },
+  { status: 2, conmen: '2', num: 1 },
+  { status: 1, conmen: '2', num: 4 },
+  { status: 0, conmen: '2', num: 3 },
+]
+
+export const seeder: Seeder = {
+  name: 'orders',
+  run: async ({ db, epoch, settings, notes }) => {
+    const member = await db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirst()
+    if (!member) return
+    const goods = await db
+      .selectFrom('goods')
+      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+      .select([
+        'goods.id',
+        'goods.gname',
+        'goods.gtype',
+        'goods.imgs',
+        'goods.price_fen',
+        'shops.id as sid',
+        'shops.sname',
+        'shops.uid as owner',
+      ])
+      .where('goods.gtype', 'in', ['carPJ', 'carLT', 'carJY'])
+      .orderBy('goods.id')
+      .limit(DEMO_ORDERS.length)
+      .execute()
+    for (const [i, o] of DEMO_ORDERS.entries()) {
+      const g = goods[i % goods.length]
+      if (!g) return
+      const at = new Date(epoch.getTime() + i * 3600_000).toISOString()
+      const id = await addOrder(db, {
+        uid: member.id,
+        sid: g.sid,
+        sname: g.sname,
+        goodid: g.id,
+        gname: g.gname,
+        gtype: g.gtype,
+        gimg: g.imgs.split('|').find(Boolean) ?? '',
+        gattr: '标准',
+        priceFen: Number(g.price_fen),
+        at,
+        ...o,
+      })
+      if (o.conmen !== '1') continue
+      await db
+        .insertInto('reviews')
+        .values({
+          uid: member.id,
+          goodid: g.id,
+          oid: String(id),
+          t: g.gtype,
+          store_id: g.sid,
+          reviewed_uid: g.owner,
+          ctype: '1',
+          ccontent: '发货很快，质量不错。',
+          imgs: '',
+          gname: g.gname,
+          gattr: '标准',
+          gnum: o.num,
+          type: '0',
+          conmen: '1',
+          reid: null,
+          created_at: at,
+        })
+        .execute()
+      await refreshReviewCounts(db, g.id)
+    }
+    if (settings.mode === 'development')
+      notes.push('Ship a paid goods order as its shop would: POST /dev/ship-order?id=<order id>')
+  },
+}
