@@ -255,7 +255,9 @@ async function main(): Promise<void> {
     const barePort = await freePort()
     const bare = start('bench/bare.ts', { PORT: String(barePort), BARE_ROUTES: routesFile })
     await waitUp(barePort, bare)
-    await new Promise((r) => setTimeout(r, 1000))
+    // V8 hands back what it no longer needs only after some seconds without work: both are measured
+    // once they have been idle that long
+    await new Promise((r) => setTimeout(r, 10_000))
     const rss = { server: rssMiB(server.pid ?? 0), bare: rssMiB(bare.pid ?? 0) }
 
     console.log(`\noperations (${seconds} s loaded on 10 connections, then unloaded on 1; ms):`)

@@ -7,10 +7,21 @@ import type { ScreenResolver } from '../platform/windows/types'
  */
 type Loader = () => Promise<{ default: Component }>
 
-const root = import.meta.glob<{ default: Component }>('../shell/root/*.vue')
-const folder = import.meta.glob<{ default: Component }>(
-  '../{shell,catalogue,checkout,freight,services,orders,forum,tools}/*.vue',
+const root = import.meta.glob<{ default: Component }>([
+  '../shell/root/*.vue',
+  '!../shell/root/{judge,index}.vue',
+])
+// The screens of the first screen come with the entry itself: one download instead of a chain of them.
+const first = import.meta.glob<{ default: Component }>(
+  ['../shell/root/{judge,index}.vue', '../shell/index.vue'],
+  {
+    eager: true,
+  },
 )
+const folder = import.meta.glob<{ default: Component }>([
+  '../{shell,catalogue,checkout,freight,services,orders,forum,tools}/*.vue',
+  '!../shell/index.vue',
+])
 
 function index(mods: Record<string, Loader>, prefix: string): Map<string, Loader> {
   const out = new Map<string, Loader>()
@@ -22,7 +33,18 @@ function index(mods: Record<string, Loader>, prefix: string): Map<string, Loader
   return out
 }
 
-const screens = new Map([...index(root, ''), ...index(folder, 'html/car/')])
+const loaded = (path: string) => () => Promise.resolve(first[path]!)
+const firstOf = (dir: string) =>
+  Object.fromEntries(
+    Object.keys(first)
+      .filter((p) => p.startsWith(dir))
+      .map((p) => [p, loaded(p)]),
+  )
+
+const screens = new Map([
+  ...index({ ...root, ...firstOf('../shell/root/') }, ''),
+  ...index({ ...folder, ...firstOf('../shell/index') }, 'html/car/'),
+])
 
 export const resolveScreen: ScreenResolver = (key) => {
   const load = screens.get(key)

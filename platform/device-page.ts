@@ -41,6 +41,8 @@ export function startDevice(opts: DeviceOptions): WindowManager {
     setupApp: opts.setupApp,
     onPageLoad: opts.onPageLoad,
     onWindowOpened: () => history.pushState({ win: true }, ''),
+    // a frame's first paint comes one animation frame and one task after it mounted
+    shownFramePainted: () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))),
     onQuit: () => {
       const done = document.createElement('div')
       done.className = 'pf-quit'

@@ -91,6 +91,12 @@ export function sendEarly(req: HttpRequest): Promise<HttpResponse> {
   return res
 }
 
+/** Takes an answer the page already holds for a request a screen is about to make. */
+export function keepEarly(req: HttpRequest, res: HttpResponse): void {
+  const key = earlyKey(req)
+  if (key) early.set(key, { at: Date.now(), res: Promise.resolve(res) })
+}
+
 function send(req: HttpRequest): Promise<HttpResponse> {
   const key = early.size ? earlyKey(req) : ''
   const sent = key ? early.get(key) : undefined

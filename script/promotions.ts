@@ -2,12 +2,12 @@ import { ref } from 'vue'
 import { post, type OpReplies } from './server'
 import { useLatest } from './use/useLatest'
 import { usePaging } from './use/usePaging'
+import { PROMOTIONS_PAGE } from '../common/first-reads'
 
 type PromotionsReply = OpReplies['get_CXv']
 export type PromotionItem = PromotionsReply['data'][number]
 
-/** How many promoted goods a page holds. */
-export const PROMOTIONS_PAGE = 5
+export { PROMOTIONS_PAGE }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 

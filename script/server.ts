@@ -1,4 +1,4 @@
-import { ajax, sendEarly, type HttpRequest } from '../platform/http'
+import { ajax, keepEarly, sendEarly, type HttpRequest } from '../platform/http'
 import type { PageContext } from '../platform/page'
 import { getItem } from '../platform/storage'
 import { appSettings } from '../config/settings'
@@ -134,4 +134,14 @@ export function succeeded(reply: unknown, threshold = 0): boolean {
   if (typeof s === 'boolean') return s
   const n = Number(s)
   return Number.isFinite(n) && n > threshold
+}
+
+/** Hands a reply the page already carries to the identical `post` or `request` a screen makes next. */
+export function carryEarly<N extends OpName>(
+  name: N,
+  reply: OpReplies[N],
+  fields?: Fields,
+  opts: PostOptions = {},
+): void {
+  keepEarly(httpRequest(name, fields, opts), { status: 200, body: JSON.stringify(reply) })
 }

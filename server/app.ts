@@ -120,7 +120,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
-      index: ['index.html'],
+      // the page itself is sent by the home module, with the first screen's reads inside
+      index: false,
       preCompressed: true,
       setHeaders(reply, path) {
         const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path.replace(/\.(br|gz)$/, ''))

@@ -99,9 +99,12 @@ describe('the home carousel', () => {
     expect(h.sent('getHomeCarousel').map((r) => [r.query, r.fields])).toEqual([[{ type: '0' }, {}]])
     const shown = cases.filter((c) => c[1] !== null)
     const pics = h.all<HTMLImageElement>('.slide')
-    expect(pics.map((p) => p.getAttribute('src'))).toEqual(
-      shown.map((c) => `/image/demo/s0-${cases.indexOf(c)}.svg`),
-    )
+    const srcs = shown.map((c) => `/image/demo/s0-${cases.indexOf(c)}.svg`)
+    // the first picture comes alone; the others are asked for once it shows
+    expect(pics.map((p) => p.getAttribute('src'))).toEqual([srcs[0], ...srcs.slice(1).map(() => null)])
+    pics[0]!.dispatchEvent(new Event('load'))
+    await h.settle()
+    expect(pics.map((p) => p.getAttribute('src'))).toEqual(srcs)
     for (const [i, [slide, screen, val]] of shown.entries()) {
       const before = h.windows().length
       await h.tap(`.van-swipe-item:nth-child(${i + 1})`)

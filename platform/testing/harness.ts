@@ -24,6 +24,7 @@ export interface HarnessOptions {
   storage?: Record<string, unknown>
   /** How long (real ms) `settle` waits for outstanding replies; tests that hold replies set less. */
   settleMs?: number
+  shownFramePainted?: () => Promise<void>
 }
 
 export interface LoggedRequest {
@@ -72,6 +73,7 @@ export class Harness {
       resolve: opts.resolve,
       setupApp: opts.setupApp,
       onPageLoad: opts.onPageLoad,
+      shownFramePainted: opts.shownFramePainted,
     })
     setEngine(this.manager)
     const inner = opts.transport ?? (async () => ({ status: 503, body: '' }))

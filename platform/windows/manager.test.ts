@@ -122,7 +122,7 @@ describe('windows', () => {
 
   describe('a frame group', () => {
     /** A root window with three tab frames; the first tab's screen loads only when `release` runs. */
-    function tabs() {
+    function tabs(shownFramePainted?: () => Promise<void>) {
       const asked: string[] = []
       let release!: () => void
       const gate = new Promise<void>((r) => (release = r))
@@ -148,6 +148,7 @@ describe('windows', () => {
                 return Echo
               },
         rootKeys: ['tabs'],
+        shownFramePainted,
       })
       const opened = hs.open('tabs')
       return { asked, release, opened }
@@ -162,6 +163,19 @@ describe('windows', () => {
       await opened
       expect(asked).toEqual(['tab0', 'tab1', 'tab2'])
       expect(hs.text({ win: 'tabs', frame: 'f2' })).toContain('tab2.html')
+    })
+
+    it('holds the hidden ones until the frame in front has been painted, where the device tells', async () => {
+      let painted!: () => void
+      const { asked, release, opened } = tabs(() => new Promise<void>((r) => (painted = r)))
+      await vi.waitFor(() => expect(asked).toEqual(['tab0']))
+      release()
+      await vi.waitFor(() => expect(painted).toBeTypeOf('function'))
+      for (let i = 0; i < 50; i++) await Promise.resolve()
+      expect(asked).toEqual(['tab0'])
+      painted()
+      await opened
+      expect(asked).toEqual(['tab0', 'tab1', 'tab2'])
     })
 
     it('loads a hidden frame at once when it is brought to front early', async () => {

@@ -78,6 +78,11 @@ export interface ManagerOptions {
   onQuit?: () => void
   /** A window was opened (the device page keeps the browser's history in step). */
   onWindowOpened?: () => void
+  /**
+   * What the hidden frames of a group wait for once the frame in front has mounted (the device page:
+   * until that frame has been painted). They load at once without it.
+   */
+  shownFramePainted?: () => Promise<void>
 }
 
 export class WindowManager implements PageHost {
@@ -201,16 +206,18 @@ export class WindowManager implements PageHost {
       return () =>
         this.load(slot, WindowManager.keyOf(spec.url, opener?.key ?? ''), spec.url, winName, spec.name)
     })
-    // The frame in front loads first; the others follow once it has mounted, so they do not hold it
-    // back. A frame brought to front before then is loaded at once.
+    // The frame in front loads first; the others follow once it has mounted (and been painted), so
+    // they do not hold it back. A frame brought to front before then is loaded at once.
     const shown = loads[group.index]
     const first = shown ? shown() : Promise.resolve()
-    const rest = first.then(() => {
-      if (win.groups.get(opts.name) !== group) return
-      group.frames.forEach((slot, i) => {
-        if (!slot.page) loads[i]()
+    const rest = first
+      .then(() => this.opts.shownFramePainted?.())
+      .then(() => {
+        if (win.groups.get(opts.name) !== group) return
+        group.frames.forEach((slot, i) => {
+          if (!slot.page) loads[i]()
+        })
       })
-    })
     group.loadFrame = (i) => {
       if (!group.frames[i]?.page) loads[i]?.()
     }

@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { APP_VERSION } from '../../common/version'
 import { seed } from '../seed'
@@ -174,5 +178,62 @@ describe('demo data', () => {
       expect((await t.post('getHomeCarousel', {}, { query: { type } })).json().list.length).toBeGreaterThan(0)
     const page = (await t.post('get_CXv', {}, { query: { pageNumber: 1, pageSize: 5 } })).json()
     expect(page.data2).toBeGreaterThan(10)
+  })
+})
+
+describe('the device page', () => {
+  const page = async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvex-page-'))
+    writeFileSync(
+      join(dir, 'index.html'),
+      '<!doctype html><html><head><title>x</title><script type="module" src="/assets/a.js"></script></head><body></body></html>',
+    )
+    await t.close()
+    t = await testApp({ env: { STATIC_DIR: dir } })
+    return t
+  }
+  const carried = (html: string) => {
+    const m = /<script type="application\/json" id="first-reads">(.*?)<\/script>/s.exec(html)
+    return m ? (JSON.parse(m[1]!) as Record<string, unknown>) : null
+  }
+
+  it('carries the replies of the home frame’s first reads, and asks for the first slide before the scripts', async () => {
+    await page()
+    await t.db
+      .insertInto('carousel_slides')
+      .values({
+        carousel: '0',
+        store_type: '活动类',
+        goods_id: '',
+        store_id: '',
+        gtype: '',
+        img: '/image/first.svg',
+        // nothing a slide holds can end the element or add markup
+        url: '</script><script>alert(1)</script>&"',
+        sort_order: 0,
+      })
+      .execute()
+    await addGoods(7, () => true)
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const html = res.body
+    expect(html.match(/<script/g)).toHaveLength(2)
+    expect(html.indexOf('<link rel="preload" as="image" href="/image/first.svg"')).toBeLessThan(
+      html.indexOf('<script type="module"'),
+    )
+    expect(carried(html)).toEqual({
+      getHomeCarousel: (await t.post('getHomeCarousel', {}, { query: { type: '0' } })).json(),
+      get_CXv: (await t.post('get_CXv', {}, { query: { pageNumber: 1, pageSize: 5 } })).json(),
+    })
+    expect((await t.app.inject({ method: 'GET', url: '/index.html' })).body).toBe(html)
+  })
+
+  it('goes out without them when they cannot be read', async () => {
+    await page()
+    await sql`drop table carousel_slides`.execute(t.db)
+    const res = await t.app.inject({ method: 'GET', url: '/' })
+    expect(res.statusCode).toBe(200)
+    expect(carried(res.body)).toBeNull()
+    expect(res.body).toContain('<script type="module" src="/assets/a.js">')
   })
 })

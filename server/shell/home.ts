@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db'
 import { keptRead } from '../db/reads'
 import { int, oneOf, optional, text } from '../http/fields'
@@ -5,6 +8,7 @@ import { ops } from '../http/ops'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import { isNewer, versionParts } from '../../common/version'
+import { FIRST_READS, FIRST_READS_ELEMENT, scriptJson } from '../../common/first-reads'
 
 /** The carousels: "0" home, "1" tyres, "2" engine oil, "3" parts. */
 export const CAROUSELS = ['0', '1', '2', '3'] as const
@@ -52,9 +56,12 @@ const Promotion = T.Object({
 const carousel = ops().op(
   'getHomeCarousel',
   { query: { type: oneOf(CAROUSELS) }, reply: T.Object({ list: T.Array(Slide) }) },
-  ({ fields, db, settings }) =>
-    keptRead(db, `carousel:${fields.type}`, () => slides(db, settings, fields.type)),
+  ({ fields, db, settings }) => carouselOf(db, settings, fields.type),
 )
+
+function carouselOf(db: Database, settings: Settings, type: string) {
+  return keptRead(db, `carousel:${type}`, () => slides(db, settings, type))
+}
 
 async function slides(db: Database, settings: Settings, carousel: string) {
   const rows = await db
@@ -87,9 +94,12 @@ const promotions = ops().op(
       pageSize: T.Number(),
     }),
   },
-  ({ fields, db, settings }) =>
-    keptRead(db, `promoted:${fields.pageNumber}:${fields.pageSize}`, () => promoted(db, settings, fields)),
+  ({ fields, db, settings }) => promotedOf(db, settings, fields),
 )
+
+function promotedOf(db: Database, settings: Settings, page: { pageNumber: number; pageSize: number }) {
+  return keptRead(db, `promoted:${page.pageNumber}:${page.pageSize}`, () => promoted(db, settings, page))
+}
 
 async function promoted(db: Database, settings: Settings, page: { pageNumber: number; pageSize: number }) {
   const { pageNumber, pageSize } = page
@@ -147,4 +157,49 @@ const versions = ops()
     },
   )
 
-export const modules = [carousel, promotions, versions] as const
+/** The replies of the home frame's first reads, as its own requests would get them. */
+export async function firstReads(db: Database, settings: Settings) {
+  const [getHomeCarousel, get_CXv] = await Promise.all([
+    carouselOf(db, settings, FIRST_READS.getHomeCarousel.type),
+    promotedOf(db, settings, FIRST_READS.get_CXv),
+  ])
+  return { getHomeCarousel, get_CXv }
+}
+
+const attr = (s: string) =>
+  s.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c)
+
+/**
+ * The device page, sent with the replies of the home frame's first reads inside it and the
+ * carousel's first picture already asked for, so the first screen waits for no request of its own.
+ * When the reads fail the page goes out without them and the frame asks as usual.
+ */
+const devicePage = ops().routes((app, { settings, db }) => {
+  const file = join(settings.staticDir, 'index.html')
+  if (!existsSync(file)) return
+  const html = readFileSync(file, 'utf8')
+  const script = html.indexOf('<script')
+  const at = script >= 0 ? script : html.indexOf('</head>')
+  const send = async (req: FastifyRequest, reply: FastifyReply) => {
+    let carried = ''
+    // a page with no head to carry them in goes out as it is
+    if (at >= 0)
+      try {
+        const reads = await firstReads(db, settings)
+        const first = reads.getHomeCarousel.list[0]?.img
+        carried =
+          (first ? `<link rel="preload" as="image" href="${attr(first)}" />\n    ` : '') +
+          `<script type="application/json" id="${FIRST_READS_ELEMENT}">${scriptJson(reads)}</script>\n    `
+      } catch (e) {
+        req.log.error({ err: e }, 'device page sent without its first reads')
+      }
+    return reply
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(html.slice(0, at) + carried + html.slice(at))
+  }
+  app.get('/', send)
+  app.get('/index.html', send)
+})
+
+export const modules = [carousel, promotions, versions, devicePage] as const
