@@ -3,13 +3,6 @@ import { createReadStream, createWriteStream } from 'node:fs'
 import { open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
-import {
-  DeleteObjectCommand,
-  GetObjectCommand,
-  NoSuchKey,
-  PutObjectCommand,
-  S3Client,
-} from '@aws-sdk/client-s3'
 import { makeDataDir, type S3Settings, type Settings } from '../settings'
 
 export interface ImageKind {
@@ -108,21 +101,27 @@ export function localFileStore(settings: Settings, opts: FileStoreOptions = {}):
 
 /** Pictures in a bucket of an S3-compatible object store; none of them is public there. */
 function s3Keeper(s3: S3Settings): Keeper {
-  const client = new S3Client({
-    region: s3.region,
-    // Checksums only where an operation needs one: S3-compatible stores do not all take the
-    // chunked uploads with trailing checksums that the SDK would send otherwise.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-    ...(s3.endpoint ? { endpoint: s3.endpoint, forcePathStyle: true } : {}),
-    ...(s3.accessKeyId && s3.secretAccessKey
-      ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } }
-      : {}),
-  })
+  // The SDK is large: a server that keeps its files on disk never loads it.
+  const sdk = import('@aws-sdk/client-s3')
+  const connect = sdk.then(
+    ({ S3Client }) =>
+      new S3Client({
+        region: s3.region,
+        // Checksums only where an operation needs one: S3-compatible stores do not all take the
+        // chunked uploads with trailing checksums that the SDK would send otherwise.
+        requestChecksumCalculation: 'WHEN_REQUIRED',
+        responseChecksumValidation: 'WHEN_REQUIRED',
+        ...(s3.endpoint ? { endpoint: s3.endpoint, forcePathStyle: true } : {}),
+        ...(s3.accessKeyId && s3.secretAccessKey
+          ? { credentials: { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey } }
+          : {}),
+      }),
+  )
   const Bucket = s3.bucket
   return {
     async keep(tmp, name, kind, bytes) {
       try {
+        const [{ PutObjectCommand }, client] = await Promise.all([sdk, connect])
         await client.send(
           new PutObjectCommand({
             Bucket,
@@ -138,6 +137,7 @@ function s3Keeper(s3: S3Settings): Keeper {
     },
     async open(name) {
       if (!STORED_NAME.test(name)) return null
+      const [{ GetObjectCommand, NoSuchKey }, client] = await Promise.all([sdk, connect])
       try {
         const r = await client.send(new GetObjectCommand({ Bucket, Key: name }))
         return r.Body as Readable
@@ -151,7 +151,9 @@ function s3Keeper(s3: S3Settings): Keeper {
       }
     },
     async remove(name) {
-      if (STORED_NAME.test(name)) await client.send(new DeleteObjectCommand({ Bucket, Key: name }))
+      if (!STORED_NAME.test(name)) return
+      const [{ DeleteObjectCommand }, client] = await Promise.all([sdk, connect])
+      await client.send(new DeleteObjectCommand({ Bucket, Key: name }))
     },
   }
 }

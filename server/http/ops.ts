@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import type { Database } from '../db'
 import type { Gateways } from '../gateways'
 import type { Settings } from '../settings'
+import { BATCHED } from './rate-store'
 import { inTransaction } from '../db/schema'
 import { BadRequest } from './errors'
 import { fieldsSchema, parseFields, type FieldMap, type IdField, type Infer } from './fields'
@@ -161,6 +162,8 @@ function memberLimit(services: Services) {
     max: services.settings.memberRateLimit,
     timeWindow: 60_000,
     keyGenerator: (req: FastifyRequest) => (req.user ? `member:${req.user.id}` : `ip:${req.ip}`),
+    // a limit of fair use: a few requests more across server processes do no harm
+    [BATCHED]: true,
   }
 }
 
