@@ -74,6 +74,13 @@ const listed = () =>
 const asked = (op: string) => t.h.sent(op).map((r) => `${r.fields.status} ${r.fields.gtype}`.trim())
 const freightAsked = () => FREIGHT_OPS.map(asked)
 
+/** Taps a tab (a goods row's label may read the same). */
+async function tapTab(label: '全部' | '待确认' | '已付款') {
+  const tab = t.h.all('.tab').find((e) => e.textContent === label)!
+  tab.click()
+  await t.h.settle()
+}
+
 async function openKind(label: string) {
   await t.h.tap('.kind-btn')
   await t.h.tap(label)
@@ -109,10 +116,10 @@ describe('the freight lists of my orders', () => {
     await h.advance(1000)
     await t.drain()
     const before = h.requests.length
-    await h.tap('已付款')
+    await tapTab('已付款')
     await h.advance(2000)
     expect(h.requests.length).toBe(before)
-    await h.tap('待确认')
+    await tapTab('待确认')
     await t.drain()
     expect(asked('getOrders')).toEqual(['paid', 'unpaid'])
     expect(freightAsked()).toEqual([
@@ -135,9 +142,9 @@ describe('the freight lists of my orders', () => {
     await h.advance(1)
     await t.drain()
     expect(freightAsked()).toEqual([['all', 'all carHC'], ['all']])
-    await h.tap('已付款')
+    await tapTab('已付款')
     await t.drain()
-    await h.tap('全部')
+    await tapTab('全部')
     await t.drain()
     await h.advance(2000)
     expect(asked('getOrders')).toEqual(['all', 'all carHC'])
@@ -228,5 +235,20 @@ describe('the freight lists of my orders', () => {
       ['all', 'all'],
     ])
     expect(listed()).toEqual([goods[1], 'c1', 'c2', 'w1'])
+  })
+
+  it('a tab tapped while a freight list waits to load replaces that load', async () => {
+    const h = await myOrders()
+    await h.advance(700)
+    await tapTab('已付款')
+    await t.drain()
+    await h.advance(2000)
+    await t.drain()
+    expect(freightAsked()).toEqual([['paid'], ['paid']])
+    await openKind('找货物')
+    await tapTab('全部')
+    await t.drain()
+    await h.advance(2000)
+    expect(freightAsked()).toEqual([['paid', 'all_except_refused carHC'], ['paid']])
   })
 })

@@ -97,7 +97,7 @@ describe('my orders', () => {
     const h = await orders()
     await h.open('16-my-sj-dingdan', { val: '1' })
     await t.drain()
-    await h.tap('已付款')
+    await h.tap('.tab.active')
     expect(h.sent('getOrders')).toHaveLength(1)
     await h.tap('.kind-btn')
     await h.tap('找轮胎')
