@@ -3,7 +3,7 @@ import { cacheFolder } from '../platform/device/cache'
 import { offerPhotos } from '../platform/device/photos'
 import type { HttpRequest } from '../platform/http'
 import { addGoods, flat } from '../server/checkout/fixture'
-import { addOrder, addOwnedShop } from '../server/orders/fixture'
+import { addOrder, addOwnedShop, addReceived } from '../server/orders/fixture'
 import { addUser, type TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { member, type Member } from '../tests/support/profile-fixture'
@@ -97,7 +97,7 @@ describe('my orders', () => {
     const h = await orders()
     await h.open('16-my-sj-dingdan', { val: '1' })
     await t.drain()
-    await h.tap('已付款')
+    await h.tap('.tab.active')
     expect(h.sent('getOrders')).toHaveLength(1)
     await h.tap('.kind-btn')
     await h.tap('找轮胎')
@@ -289,5 +289,71 @@ describe('writing a review', () => {
     expect(h.find<HTMLTextAreaElement>('.ccontent')?.value).toBe('还没收到')
     expect(h.all<HTMLImageElement>('.cell').filter((c) => !c.src.includes('add-photo'))).toHaveLength(1)
     expect(h.find<HTMLButtonElement>('.publish')?.disabled).toBe(false)
+  })
+
+  describe('in answer mode', () => {
+    /** A review of the goods item, written by the member unless `from` is given. */
+    const reviewed = async (from = m.id) =>
+      addReceived(t.backend.db, {
+        to: 0,
+        from,
+        ctype: '0',
+        goodid: goodsId,
+        t: 'carPJ',
+        at: '2026-11-01T02:00:00Z',
+      })
+    const answerMode = (h: AccountPhone['h'], reid: number) =>
+      h.open('16-my-fabiaopingjia', { val: `&reid=${reid}&goodid=${goodsId}&t=carPJ` })
+
+    it('posts the answer to the review, without an order, then shows the my tab', async () => {
+      const h = await orders()
+      const reid = await reviewed()
+      await answerMode(h, reid)
+      await pick(1)
+      await h.tap('好评')
+      await h.fill('.ccontent', '已解决\n谢谢')
+      await h.tap('发表')
+      await t.drain()
+      expect(h.sent('pubCom')).toEqual([])
+      const sent = h.sent('pubComSS')[0].fields
+      expect(Object.keys(sent).sort()).toEqual([
+        'ccontent',
+        'ctype',
+        'goodid',
+        'imgs',
+        'reid',
+        't',
+        'type',
+        'uid',
+      ])
+      expect(sent).toMatchObject({
+        ccontent: '已解决\n谢谢',
+        ctype: '1',
+        type: '0',
+        uid: String(m.id),
+        reid: String(reid),
+        goodid: String(goodsId),
+        t: 'carPJ',
+      })
+      expect(sent.imgs.split('|').filter(Boolean)).toHaveLength(1)
+      expect(h.windows().some((w) => /^index\d+$/.test(w.name))).toBe(true)
+      const stored = await t.backend.db.selectFrom('reviews').selectAll().where('reid', '=', reid).execute()
+      expect(stored).toMatchObject([{ uid: m.id, ccontent: '已解决\n谢谢', imgs: sent.imgs }])
+    })
+
+    it('keeps the text and pictures when the answer is refused', async () => {
+      const h = await orders()
+      const stranger = await addUser(t.backend.db, {}, false)
+      await answerMode(h, await reviewed(stranger.id))
+      await pick(1)
+      await h.fill('.ccontent', '不是我的')
+      await h.tap('发表')
+      await t.drain()
+      expect(h.toasts).toEqual(['只能回复与您有关的评价'])
+      expect(h.topName()).toBe('16-my-fabiaopingjia')
+      expect(h.find<HTMLTextAreaElement>('.ccontent')?.value).toBe('不是我的')
+      expect(h.all<HTMLImageElement>('.cell').filter((c) => !c.src.includes('add-photo'))).toHaveLength(1)
+      expect(h.find<HTMLButtonElement>('.publish')?.disabled).toBe(false)
+    })
   })
 })

@@ -15,6 +15,8 @@ import { modules as cartRows } from './checkout/cart'
 import { modules as orders } from './checkout/orders'
 import { modules as myOrders } from './orders/orders'
 import { modules as orderReviews } from './orders/review-post'
+import { modules as reviewAnswers } from './orders/review-answers'
+import { modules as freightOrders } from './orders/freight-orders'
 import { modules as types } from './freight/types'
 import { modules as receivedReviews } from './orders/reviews'
 import { modules as accounts } from './shell/accounts'
@@ -48,6 +50,8 @@ export const modules = [
   ...receivedReviews,
   ...myOrders,
   ...orderReviews,
+  ...reviewAnswers,
+  ...freightOrders,
 ] as const
 
 /** Every operation's reply, by name: what the app's requests resolve with. */

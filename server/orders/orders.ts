@@ -17,7 +17,7 @@ export const GOODS_KINDS = ['carPJ', 'carLT', 'carJY'] as const
 /** Service orders of repair shops and fuel and gas stations. */
 export const SERVICE_KINDS = ['xl', 'jy', 'jq'] as const
 /** The kinds the kind menu offers: goods, service and the two freight kinds. */
-const MENU_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'carHC', 'carHW'] as const
+export const MENU_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'carHC', 'carHW'] as const
 
 /** The order states each status filter of the list stands for. */
 const STATUS_SETS = { all: [0, 1, 2], unpaid: [0], paid: [1, 2] } as const

@@ -38,7 +38,7 @@ async function movePoints(db: Database, uid: number, delta: number): Promise<voi
 }
 
 /** The store's path of a picture the upload handed out (its origin dropped). */
-const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
+export const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
 
 export const reviewOps = ops().op(
   'pubCom',
