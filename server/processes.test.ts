@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { keptRead } from './db/reads'
 import { ops } from './http/ops'
 import { createSession, endSession } from './http/session'
+import { BATCH_MS } from './http/rate-store'
 import { Ok } from './http/replies'
 import { LOGIN_LIMITS } from './shell/login-limits'
 import { SMS_LIMITS } from './shell/sms'
@@ -228,7 +229,11 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances over one Postgr
     const user = member ? await addUser(a.db) : null
     const opts = user ? { token: user.token } : {}
     const codes: number[] = []
-    for (let i = 0; i <= max; i++) codes.push((await (i % 2 ? b : a).post(op, {}, opts)).statusCode)
+    for (let i = 0; i <= max; i++) {
+      codes.push((await (i % 2 ? b : a).post(op, {}, opts)).statusCode)
+      // the fair-use limit of a member reaches the other instance within a batch
+      if (member) await new Promise((r) => setTimeout(r, BATCH_MS * 2))
+    }
     expect(codes).toEqual([...Array(max).fill(200), 429])
     // Another client still gets through.
     const other = member ? { token: (await addUser(a.db)).token } : { ip: '10.9.9.9' }
