@@ -44,17 +44,14 @@ describe('rate limit counts over a shared database', () => {
     expect(await stored()).toBe(15)
   })
 
-  it('batched: another process learns of the first one’s requests at its next exchange', async () => {
+  it('batched: a process quiet for a batch asks the table, so it counts the other one’s requests', async () => {
     const a = processStore(true)
     const b = processStore(true)
     await count(a)
     await count(b)
     for (let i = 0; i < 5; i++) await count(a)
     await later()
-    // b's own request after the exchange includes everything a counted
-    await count(b)
-    await later()
-    expect(await count(b)).toBe(9)
+    expect(await count(b)).toBe(8)
     expect(await stored()).toBe(8)
   })
 

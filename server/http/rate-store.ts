@@ -59,6 +59,8 @@ interface Held {
   pending: number
   resetAt: number
   windowMs: number
+  /** When this process last exchanged counts with the table. */
+  at: number
 }
 
 /**
@@ -75,13 +77,21 @@ class Batches {
   async incr(key: string, windowMs: number): Promise<Count> {
     const now = Date.now()
     const h = this.held.get(key)
-    if (h && h.resetAt > now) {
+    if (h && h.resetAt > now && now - h.at < BATCH_MS) {
       h.pending++
       this.schedule()
       return { current: h.counted + h.pending, ttl: h.resetAt - now }
     }
-    const r = await add(this.db, key, 1, windowMs)
-    this.held.set(key, { counted: r.count, pending: 0, resetAt: r.resetAt, windowMs })
+    // the first request of a window, or one after a quiet spell: what this process knows of the
+    // other processes' counts may be old, so it asks the table now
+    const n = 1 + (h && h.resetAt > now ? h.pending : 0)
+    if (h) h.pending = 0
+    const r = await add(this.db, key, n, windowMs)
+    let held = this.held.get(key)
+    if (!held) this.held.set(key, (held = { counted: 0, pending: 0, resetAt: 0, windowMs, at: 0 }))
+    // requests counted here meanwhile stay pending on top; a newer answer of the same window wins
+    const counted = held.resetAt === r.resetAt ? Math.max(held.counted, r.count) : r.count
+    Object.assign(held, { counted, resetAt: r.resetAt, windowMs, at: Date.now() })
     return { current: r.count, ttl: Math.max(0, r.resetAt - now) }
   }
 
@@ -106,8 +116,8 @@ class Batches {
       h.pending = 0
       try {
         const r = await add(this.db, key, n, h.windowMs)
-        const still = this.held.get(key)
-        if (still === h) Object.assign(h, { counted: r.count, resetAt: r.resetAt })
+        if (this.held.get(key) === h)
+          Object.assign(h, { counted: r.count, resetAt: r.resetAt, at: Date.now() })
       } catch {
         // not lost: counted again with the next exchange
         h.pending += n
