@@ -3,7 +3,7 @@ import { cacheFolder } from '../platform/device/cache'
 import { offerPhotos } from '../platform/device/photos'
 import type { HttpRequest } from '../platform/http'
 import { addGoods, flat } from '../server/checkout/fixture'
-import { addOrder, addOwnedShop, addReceived } from '../server/orders/fixture'
+import { addOrder, addOwnedShop, addReceived, addServiceOrder } from '../server/orders/fixture'
 import { addUser, type TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { member, type Member } from '../tests/support/profile-fixture'
@@ -215,6 +215,74 @@ describe('my orders', () => {
     await h.advance(3000)
     await h.tap('.back', { win: '16-my-sj-dingdan' })
     expect(roots()).toBe(2)
+  })
+})
+
+describe('service orders in my orders', () => {
+  const SERVICE_STATES = { ...STATES, shipped: { status: 2, conmen: '2' } } as const
+  let svc: Record<StateName, number> & { fuel: number }
+
+  async function serviceOrders() {
+    t = await accountPhone({
+      fixture: async (b: TestApp) => {
+        m = await member(b)
+        const merchant = await addUser(b.db, {}, false)
+        const add = (o: { status: number; conmen?: string; kind?: 'xl' | 'jy' | 'jq' }) =>
+          addServiceOrder(b.db, {
+            uid: m.id,
+            ownerUid: merchant.id,
+            kind: 'xl',
+            name: '更换刹车片',
+            amountFen: 12850,
+            ...o,
+          })
+        const made = {} as Record<StateName, number>
+        for (const [name, state] of Object.entries(SERVICE_STATES)) made[name as StateName] = await add(state)
+        svc = { ...made, fuel: await add({ status: 0, kind: 'jq' }) }
+        return m.storage
+      },
+    })
+    await t.h.open('16-my-sj-dingdan')
+    await t.drain()
+    return t.h
+  }
+
+  it('shows each state’s labels and buttons, the name and the price', async () => {
+    await serviceOrders()
+    expect(shownIds()).toEqual([svc.fuel, svc.complete, svc.toReview, svc.shipped, svc.paid, svc.unpaid])
+    expect(stateLine(svc.paid)).toEqual(['等待商家确认'])
+    expect(stateLine(svc.shipped)).toEqual(['已付款'])
+    expect(stateLine(svc.toReview)).toEqual(['已付款', '发表评价'])
+    expect(stateLine(svc.complete)).toEqual(['订单已完成', '删除订单'])
+    expect(stateLine(svc.unpaid)).toEqual(['删除订单', '未付款'])
+    expect(row(svc.unpaid).querySelector('.order-head')?.textContent).toBe('更换刹车片')
+    expect(row(svc.unpaid).querySelector('.service-price')?.textContent).toBe('总价：￥ 128.50')
+  })
+
+  it.each([
+    ['unpaid', 'XL'],
+    ['fuel', 'YQ'],
+  ] as const)('hands the %s order to the cashier as kind %s with its amount', async (which, type) => {
+    const h = await serviceOrders()
+    row(svc[which]).querySelector<HTMLElement>('.pay')!.click()
+    await t.drain()
+    expect(h.store('orderIds')).toBe(`'${svc[which]}'`)
+    expect(h.store('carSome')).toEqual({ id: String(svc[which]), name: '更换刹车片' })
+    await h.advance(200)
+    expect(h.windows().at(-1)?.address).toBe(`1-zhifudd-fangshi.html?val=128.50&type=${type}`)
+  })
+
+  it('removes a complete order and opens the review of a confirmed one', async () => {
+    const h = await serviceOrders()
+    row(svc.complete).querySelector<HTMLElement>('.delete')!.click()
+    await h.settle()
+    await h.press('确定')
+    await t.drain()
+    expect(h.sent('toDeleOrder')[0].fields).toEqual({ id: String(svc.complete) })
+    expect(shownIds()).not.toContain(svc.complete)
+    await h.tap('发表评价')
+    await h.advance(200)
+    expect(h.windows().at(-1)?.address).toBe(`16-my-fabiaopingjia.html?val=0&t=xl&gimg=&oid=${svc.toReview}`)
   })
 })
 

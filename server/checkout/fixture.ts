@@ -1,5 +1,7 @@
 // Test fixture of the cart and the orders: shops, goods with tier prices per attribute, cart rows.
 import type { Database } from '../db'
+import { nextOrderId } from '../db/order-numbers'
+import { addServiceOrder } from '../orders/placed'
 import { parseYuan } from '../../common/money'
 import { addGoods as addCatalogueGoods, addShop } from '../catalogue/fixture'
 
@@ -102,7 +104,7 @@ export type PayableKind = 'goods' | 'XL' | 'YQ' | 'GG' | 'HC'
 
 /**
  * An unpaid order of `kind` that `payer` owes `owner` (goods: a shop of an owner of its own), for `yuan`;
- * goods orders may come from a cart row.
+ * goods orders may come from a cart row. "XL" is a repair order, "YQ" a fuel order.
  */
 export async function addPayable(
   db: Database,
@@ -114,22 +116,9 @@ export async function addPayable(
 ): Promise<number> {
   const fen = parseYuan(yuan) ?? 0
   if (kind !== 'goods') {
-    const r = await db
-      .insertInto('service_orders')
-      .values({
-        kind,
-        uid: payer,
-        owner_uid: owner,
-        name: kind === 'GG' ? '公估预约' : kind === 'HC' ? '托运物流' : `${kind}服务`,
-        amount_fen: fen,
-        status: kind === 'HC' ? 2 : 0,
-        paid_by: null,
-        paid_at: null,
-        created_at: at(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    return r.id
+    const name = kind === 'GG' ? '公估预约' : kind === 'HC' ? '托运物流' : `${kind}服务`
+    const service = kind === 'XL' ? 'xl' : kind === 'YQ' ? 'jy' : kind
+    return addServiceOrder(db, { kind: service, uid: payer, ownerUid: owner, name, amountFen: fen })
   }
   const sid = await addShop(db, { sname: '订单店' })
   const submit = await db
@@ -150,6 +139,7 @@ export async function addPayable(
   const r = await db
     .insertInto('goods_orders')
     .values({
+      id: await nextOrderId(db),
       uid: payer,
       submit_id: submit.id,
       cart_id: cartId,

@@ -4,6 +4,7 @@
 // the orders of the first one instead of creating more.
 import type { Insertable } from 'kysely'
 import type { Database } from '../db'
+import { nextOrderId } from '../db/order-numbers'
 import { now } from '../db/schema'
 import type { GoodsOrdersTable } from '../db/tables/checkout'
 import { id, text } from '../http/fields'
@@ -69,7 +70,7 @@ interface Wanted {
 
 type Priced = Omit<
   Insertable<GoodsOrdersTable>,
-  'submit_id' | 'addr_id' | 'uname' | 'sex' | 'phone' | 'address'
+  'id' | 'submit_id' | 'addr_id' | 'uname' | 'sex' | 'phone' | 'address'
 >
 
 /** Prices every line for the member and checks shelf and stock; a refusal's text otherwise. */
@@ -161,6 +162,7 @@ async function createOrders(
     const row = await db
       .insertInto('goods_orders')
       .values({
+        id: await nextOrderId(db),
         ...p,
         submit_id: claim.id,
         addr_id: addr.id,

@@ -5,6 +5,7 @@ import type { CatalogueTables } from './tables/catalogue'
 import type { CheckoutTables } from './tables/checkout'
 import type { HomeTables } from './tables/home'
 import type { LedgerTables } from './tables/ledger'
+import type { OrdersTables } from './tables/orders'
 import type { ProcessesTables } from './tables/processes'
 import type { ProfileTables } from './tables/profile'
 import type { ServicesTables } from './tables/services'
@@ -67,7 +68,8 @@ export interface DB
     CatalogueTables,
     CheckoutTables,
     ProcessesTables,
-    CashierTables {
+    CashierTables,
+    OrdersTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

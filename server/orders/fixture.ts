@@ -1,7 +1,7 @@
 import type { Database } from '../db'
 import { addNamedShop } from '../checkout/fixture'
-import { shipOrders } from './orders'
-import { addOrder, type PlacedOrder } from './placed'
+import { confirmServiceOrders, shipOrders } from './orders'
+import { addOrder, addServiceOrder, type PlacedOrder, type PlacedServiceOrder } from './placed'
 
 /** A review `to` received (or, with `reid`, an answer to one); returns its id. */
 export async function addReceived(
@@ -46,7 +46,14 @@ export async function addReceived(
   return row.id
 }
 
-export { addOrder, shipOrders, type PlacedOrder }
+export {
+  addOrder,
+  addServiceOrder,
+  confirmServiceOrders,
+  shipOrders,
+  type PlacedOrder,
+  type PlacedServiceOrder,
+}
 
 /** What the cashier does to an unpaid goods order once it is paid. */
 export async function markPaid(db: Database, ids: number[]): Promise<void> {

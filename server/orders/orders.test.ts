@@ -1,8 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addGoods, flat } from '../checkout/fixture'
+import { inTransaction } from '../db/schema'
+import { balanceOf, credit } from '../http/ledger'
+import { hashSecret } from '../http/passwords'
 import { centerCounts } from '../shell/counters'
 import { addUpload, addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { addOrder, addOwnedShop, markPaid, shipOrders } from './fixture'
+import {
+  addOrder,
+  addOwnedShop,
+  addServiceOrder,
+  confirmServiceOrders,
+  markPaid,
+  shipOrders,
+  type PlacedServiceOrder,
+} from './fixture'
 
 let b: TestApp
 let me: FixtureUser
@@ -24,6 +35,10 @@ afterAll(() => b.close())
 const order = (uid: number, o: { status?: number; conmen?: string; gtype?: string; num?: number } = {}) =>
   addOrder(b.db, { uid, sid: shop.id, goodid: goodsId, priceFen: 1990, num: o.num ?? 3, ...o })
 
+/** A repair, fuel or gas order (or a booking or freight order) of `uid`'s owed to the shop's owner. */
+const service = (uid: number, kind: PlacedServiceOrder['kind'], o: Partial<PlacedServiceOrder> = {}) =>
+  addServiceOrder(b.db, { uid, ownerUid: owner.id, kind, name: `${kind}服务`, amountFen: 12850, ...o })
+
 const as = (u: FixtureUser) => ({ token: u.token })
 const listIds = async (u: FixtureUser, status: string, gtype = '') =>
   (await b.post('getOrders', { status, gtype, uid: u.id }, as(u)))
@@ -41,7 +56,7 @@ describe('my orders', () => {
     expect(await listIds(me, 'unpaid')).toEqual([unpaid])
     expect(await listIds(me, 'paid')).toEqual([tyre, shipped, paid])
     expect(await listIds(me, 'paid', 'carLT')).toEqual([tyre])
-    // service and freight kinds have no orders here
+    // this member has no service or freight orders
     expect(await listIds(me, 'all', 'xl')).toEqual([])
     expect(await listIds(me, 'all', 'carHC')).toEqual([])
     const refused = await b.post('getOrders', { status: 'all', gtype: '', uid: other.id }, as(me))
@@ -66,6 +81,125 @@ describe('my orders', () => {
   ])('refuses a %s outside the closed list', async (field, value) => {
     const fields = { status: 'all', gtype: '', uid: me.id, [field]: value }
     expect((await b.post('getOrders', fields, as(me))).statusCode).toBe(400)
+  })
+})
+
+describe('goods and service orders in one list', () => {
+  let buyer: FixtureUser
+  const made: Record<string, number> = {}
+  // made alternately, goods and service: one id space interleaves them
+  const PLAN: [string, () => Promise<number>][] = [
+    ['pjUnpaid', () => order(buyer.id)],
+    ['xlUnpaid', () => service(buyer.id, 'xl')],
+    ['ltPaid', () => order(buyer.id, { status: 1, gtype: 'carLT' })],
+    ['jyPaid', () => service(buyer.id, 'jy', { status: 1 })],
+    ['pjToReview', () => order(buyer.id, { status: 2, conmen: '0' })],
+    ['jqToReview', () => service(buyer.id, 'jq', { status: 2, conmen: '0', goodid: 77, gimg: '/u/p.png' })],
+    ['xlComplete', () => service(buyer.id, 'xl', { status: 2, conmen: '1' })],
+    ['jqUnpaid', () => service(buyer.id, 'jq')],
+    ['jyShownUnpaid', () => service(buyer.id, 'jy')],
+  ]
+  const all = PLAN.map(([n]) => n)
+
+  beforeAll(async () => {
+    buyer = await addUser(b.db)
+    for (const [name, make] of PLAN) made[name] = await make()
+    // never in this list: bookings, freight orders, another member's service order
+    await service(buyer.id, 'GG', { status: 1 })
+    await service(buyer.id, 'HC')
+    await service(other.id, 'xl')
+  })
+
+  it('numbers goods and service orders in one rising sequence', () => {
+    const ids = PLAN.map(([n]) => made[n]!)
+    expect([...ids].sort((x, y) => x - y)).toEqual(ids)
+    expect(new Set(ids).size).toBe(ids.length)
+  })
+
+  it.each([
+    ['all', '', all],
+    ['unpaid', '', ['pjUnpaid', 'xlUnpaid', 'jqUnpaid', 'jyShownUnpaid']],
+    ['paid', '', ['ltPaid', 'jyPaid', 'pjToReview', 'jqToReview', 'xlComplete']],
+    ['all', 'carPJ', ['pjUnpaid', 'pjToReview']],
+    ['paid', 'carLT', ['ltPaid']],
+    ['unpaid', 'carLT', []],
+    ['all', 'xl', ['xlUnpaid', 'xlComplete']],
+    ['paid', 'xl', ['xlComplete']],
+    ['unpaid', 'jq', ['jqUnpaid']],
+    ['paid', 'jq', ['jqToReview']],
+    ['all', 'jy', ['jyPaid', 'jyShownUnpaid']],
+    ['all', 'carHC', []],
+    ['paid', 'carHW', []],
+  ])('%s of kind "%s": %j, newest first, each once', async (status, gtype, names) => {
+    const want = names.map((n) => made[n]).sort((x, y) => y! - x!)
+    expect(await listIds(buyer, status, gtype)).toEqual(want)
+  })
+
+  it('answers a service order with its name and amount, without a shop', async () => {
+    const list = (await b.post('getOrders', { status: 'all', gtype: '', uid: buyer.id }, as(buyer))).json()
+      .list
+    expect(list.find((r: { id: string }) => r.id === String(made.jqToReview))).toEqual({
+      id: String(made.jqToReview),
+      status: 2,
+      conmen: '0',
+      gtype: 'jq',
+      gname: 'jq服务',
+      goodid: '77',
+      gimg: '/u/p.png',
+      gnum: 1,
+      gprice: '128.50',
+      totalMoney: '128.50',
+      gattr: '',
+      sid: '',
+      sname: '',
+    })
+    expect(list.find((r: { id: string }) => r.id === String(made.xlUnpaid))).toMatchObject({
+      goodid: '0',
+      gimg: '',
+    })
+  })
+
+  it.each([
+    ['xl', 'XL'],
+    ['jy', 'YQ'],
+    ['jq', 'YQ'],
+  ] as const)('pays an unpaid %s order under the cashier kind %s', async (kind, type) => {
+    const oid = await service(buyer.id, kind, { name: '洗车', amountFen: 3550 })
+    const pay = (u: FixtureUser) => b.post('orderName', {}, { query: { id: oid }, ...as(u) })
+    expect((await pay(buyer)).json()).toEqual({ success: true, name: '洗车', type, totalMoney: '35.50' })
+    expect((await pay(other)).json().success).toBe(false)
+    await b.db.updateTable('service_orders').set({ status: 1 }).where('id', '=', oid).execute()
+    expect((await pay(buyer)).json().success).toBe(false)
+  })
+
+  it('gives no payment subject for a booking or a freight order', async () => {
+    for (const kind of ['GG', 'HC'] as const) {
+      const oid = await service(buyer.id, kind, { status: 0 })
+      expect((await b.post('orderName', {}, { query: { id: oid }, ...as(buyer) })).json().success).toBe(false)
+    }
+  })
+
+  it('counts the unpaid goods and service orders on the my tab', async () => {
+    expect((await centerCounts(b.db, buyer.id)).ddnum).toBe(4)
+  })
+
+  it('lists a service order the cashier paid as placed', async () => {
+    const payer = await addUser(b.db)
+    await b.db
+      .updateTable('users')
+      .set({ paypwd_hash: await hashSecret('135790') })
+      .where('id', '=', payer.id)
+      .execute()
+    await inTransaction(b.db, (tx) =>
+      credit(tx, { userId: payer.id, fen: 5000, ref: `t:${payer.id}`, kind: 'recharge', note: '充值' }),
+    )
+    const oid = await service(payer.id, 'jq', { amountFen: 2000 })
+    const pay = { ids: `'${oid}'`, totalMoney: '20.00', payWay: 'yue', paypwd: '135790' }
+    expect((await b.post('setPayXLYQ', pay, as(payer))).json()).toMatchObject({ success: 1, success2: 1 })
+    expect(await listIds(payer, 'unpaid')).toEqual([])
+    expect(await listIds(payer, 'paid', 'jq')).toEqual([oid])
+    expect(await balanceOf(b.db, payer.id)).toBe(3000)
+    expect((await centerCounts(b.db, payer.id)).ddnum).toBe(0)
   })
 })
 
@@ -94,21 +228,63 @@ describe('actions on an order', () => {
     expect(await shipOrders(b.db, [unpaid])).toEqual([unpaid])
   })
 
-  it.each([
+  const DELETE_RULES = [
     // [state, toDele, toDeleOrder]
     [{ status: 0 }, true, false],
     [{ status: 1 }, false, false],
     [{ status: 2, conmen: '0' }, false, false],
     [{ status: 2, conmen: '1' }, false, true],
-  ])('deletes an order in state %o: unpaid %s, complete %s', async (state, byDele, byDeleOrder) => {
-    const a = await order(me.id, state)
+  ] as const
+  it.each(
+    (['carPJ', 'xl', 'jq'] as const).flatMap((kind) =>
+      DELETE_RULES.map(([state, byDele, byDeleOrder]) => [kind, state, byDele, byDeleOrder] as const),
+    ),
+  )('deletes a %s order in state %o: unpaid %s, complete %s', async (kind, state, byDele, byDeleOrder) => {
+    const make = () => (kind === 'carPJ' ? order(me.id, state) : service(me.id, kind, state))
+    const a = await make()
     expect((await b.post('toDele', { id: a }, as(other))).json().success).toBe(false)
     expect((await b.post('toDeleOrder', { id: a }, as(other))).json().success).toBe(false)
     expect((await b.post('toDele', { id: a }, as(me))).json().success).toBe(byDele)
-    const c = await order(me.id, state)
+    const c = await make()
     expect((await b.post('toDeleOrder', { id: c }, as(me))).json().success).toBe(byDeleOrder)
     expect((await listIds(me, 'all')).includes(a)).toBe(!byDele)
     expect((await listIds(me, 'all')).includes(c)).toBe(!byDeleOrder)
+  })
+
+  it('deletes no assessment booking or freight order', async () => {
+    const booking = await service(me.id, 'GG')
+    const freight = await service(me.id, 'HC', { conmen: '1' })
+    for (const id of [booking, freight]) {
+      expect((await b.post('toDele', { id }, as(me))).json().success).toBe(false)
+      expect((await b.post('toDeleOrder', { id }, as(me))).json().success).toBe(false)
+    }
+    const left = await b.db
+      .selectFrom('service_orders')
+      .select(['buyer_deleted'])
+      .where('id', 'in', [booking, freight])
+      .execute()
+    expect(left).toEqual([{ buyer_deleted: 0 }, { buyer_deleted: 0 }])
+  })
+
+  it('opens a placed service order for review once its merchant confirms it', async () => {
+    const placed = await service(me.id, 'jy', { status: 1 })
+    const unpaid = await service(me.id, 'jy')
+    const booking = await service(me.id, 'GG', { status: 1 })
+    const goods = await order(me.id, { status: 1 })
+    expect(await confirmServiceOrders(b.db, [placed, unpaid, booking, goods])).toEqual([placed])
+    const rows = await b.db
+      .selectFrom('service_orders')
+      .select(['id', 'status', 'conmen'])
+      .where('id', 'in', [placed, unpaid, booking])
+      .orderBy('id')
+      .execute()
+    expect(rows).toEqual([
+      { id: placed, status: 2, conmen: '0' },
+      { id: unpaid, status: 0, conmen: '2' },
+      { id: booking, status: 1, conmen: '2' },
+    ])
+    expect(await stage(goods)).toMatchObject({ status: 1, conmen: '2' })
+    expect(await confirmServiceOrders(b.db, [placed])).toEqual([])
   })
 
   it('shows the detail of the member’s own order only', async () => {
@@ -219,6 +395,60 @@ describe('a review of an order', () => {
     expect(await points(owner.id)).toBe(before + 1)
   })
 
+  it.each(['xl', 'jy', 'jq'] as const)(
+    'of a %s order is accepted once its merchant confirmed it, once, moving the merchant’s points',
+    async (kind) => {
+      // a service product whose id is also a goods item's: the goods item's counts stay
+      const placed = await service(me.id, kind, { status: 1, goodid: goodsId, name: '保养' })
+      const send = (u: FixtureUser, f: Record<string, string | number> = {}) =>
+        review(u, placed, { t: kind, goodid: goodsId, ...f })
+      const refused = { success: false, msg: '该订单暂不能评价' }
+      expect((await send(me)).json()).toEqual(refused)
+      expect(await confirmServiceOrders(b.db, [placed])).toEqual([placed])
+      const before = await points(owner.id)
+      const counts = () =>
+        b.db.selectFrom('goods').select(['goodcom']).where('id', '=', goodsId).executeTakeFirstOrThrow()
+      const countsBefore = await counts()
+      expect((await send(other)).json().success).toBe(false)
+      expect((await send(me, { t: kind === 'xl' ? 'jy' : 'xl' })).json()).toEqual(refused)
+      expect((await send(me, { t: 'carPJ' })).json()).toEqual(refused)
+      expect((await send(me, { goodid: 0 })).json()).toEqual(refused)
+      const replies = await Promise.all([send(me), send(me), send(me)])
+      expect(replies.map((r) => r.json().success).sort()).toEqual([false, false, true])
+      expect((await send(me)).json()).toEqual(refused)
+      const rows = await reviewsOf(placed)
+      expect(rows).toHaveLength(1)
+      expect(rows[0]).toMatchObject({
+        uid: me.id,
+        reviewed_uid: owner.id,
+        store_id: 0,
+        goodid: goodsId,
+        t: kind,
+        gname: '保养',
+        gattr: '',
+        gnum: 1,
+        ctype: '1',
+        conmen: '1',
+      })
+      expect(await points(owner.id)).toBe(before + 1)
+      expect(await counts()).toEqual(countsBefore)
+      const stage = await b.db
+        .selectFrom('service_orders')
+        .select(['conmen'])
+        .where('id', '=', placed)
+        .executeTakeFirstOrThrow()
+      expect(stage.conmen).toBe('1')
+      expect((await listIds(me, 'paid', kind)).includes(placed)).toBe(true)
+    },
+  )
+
+  it('of a service order without a product of its own names target 0', async () => {
+    const due = await service(me.id, 'xl', { status: 2, conmen: '0' })
+    expect((await review(me, due, { t: 'xl', goodid: 0, ctype: '0' })).json()).toEqual({ success: true })
+    const received = await b.post('getCommsByUid2s', { ctype: 'bad', uid: owner.id })
+    expect(received.json().list.map((e: { gname: string }) => e.gname)).toContain('xl服务')
+  })
+
   it.each([
     // [rating, owner type, points before, points after]
     ['1', '0', 0, 1],
@@ -248,8 +478,8 @@ describe('a review of an order', () => {
   )
 })
 
-describe('the development shipping page', () => {
-  it('ships a paid order in development only', async () => {
+describe('the development pages of shops and merchants', () => {
+  it('ship a paid order and confirm a placed service order in development only', async () => {
     const dev = await testApp({ env: { NODE_ENV: 'development' } })
     try {
       const buyer = await addUser(dev.db)
@@ -269,6 +499,19 @@ describe('the development shipping page', () => {
       expect((await ship(dev, paid)).json()).toEqual({ shipped: [paid] })
       expect((await ship(dev, paid)).json()).toEqual({ shipped: [] })
       expect((await ship(b, paid)).statusCode).toBe(404)
+      const placed = await addServiceOrder(dev.db, {
+        uid: buyer.id,
+        ownerUid: o.id,
+        kind: 'xl',
+        name: '补胎',
+        amountFen: 3000,
+        status: 1,
+      })
+      const confirm = (app: TestApp, id: number) =>
+        app.app.inject({ method: 'POST', url: `/dev/confirm-service-order?id=${id}` })
+      expect((await confirm(dev, placed)).json()).toEqual({ confirmed: [placed] })
+      expect((await confirm(dev, placed)).json()).toEqual({ confirmed: [] })
+      expect((await confirm(b, placed)).statusCode).toBe(404)
     } finally {
       await dev.close()
     }

@@ -1,6 +1,7 @@
 // The buyer's orders: the list by state and kind, the detail, receipt, deletion and the payment
 // subject the cashier is opened with. Every operation acts only on the session member's own orders
 // and only in the state its button is offered in.
+import { sql } from 'kysely'
 import type { Database } from '../db'
 import { blankable, id, oneOf } from '../http/fields'
 import { ops } from '../http/ops'
@@ -16,6 +17,12 @@ import { PurchaseOrder, OrderDetail, OrderPayInfo } from '../../common/wire/orde
 export const GOODS_KINDS = ['carPJ', 'carLT', 'carJY'] as const
 /** Service orders of repair shops and fuel and gas stations. */
 export const SERVICE_KINDS = ['xl', 'jy', 'jq'] as const
+export type ServiceKind = (typeof SERVICE_KINDS)[number]
+/** The cashier's kind each service kind is paid under: repair "XL", fuel and gas "YQ". */
+export const SERVICE_CASHIER_KIND = { xl: 'XL', jy: 'YQ', jq: 'YQ' } as const satisfies Record<
+  ServiceKind,
+  string
+>
 /** The kinds the kind menu offers: goods, service and the two freight kinds. */
 export const MENU_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'carHC', 'carHW'] as const
 
@@ -32,6 +39,21 @@ function payWay(paidBy: string | null): string {
 function ownOrders(db: Database, uid: number) {
   return db.selectFrom('goods_orders').where('uid', '=', uid).where('buyer_deleted', '=', 0)
 }
+
+/** The member's repair, fuel and gas orders; assessment bookings and freight orders are not listed here. */
+function ownServiceOrders(db: Database, uid: number) {
+  return db
+    .selectFrom('service_orders')
+    .where('uid', '=', uid)
+    .where('buyer_deleted', '=', 0)
+    .where('gtype', 'in', SERVICE_KINDS)
+}
+
+/** The tables of the orders this list shows, each with the kinds it lists. */
+const LISTED = [
+  ['goods_orders', GOODS_KINDS],
+  ['service_orders', SERVICE_KINDS],
+] as const
 
 const ROW_COLUMNS = [
   'id',
@@ -61,8 +83,28 @@ type Row = {
   price_fen: number
   amount_fen: number
   gattr: string
-  sid: number
+  /** null for a service order, which has no shop. */
+  sid: number | null
   sname: string
+}
+
+/** A service order in the columns of a goods order: one of its name, at its amount. */
+function serviceRows(db: Database, uid: number) {
+  return ownServiceOrders(db, uid).select([
+    'id',
+    'status',
+    'conmen',
+    'gtype',
+    'name as gname',
+    'goodid',
+    'gimg',
+    sql<number>`1`.as('num'),
+    'amount_fen as price_fen',
+    'amount_fen',
+    sql<string>`''`.as('gattr'),
+    sql<number | null>`null`.as('sid'),
+    sql<string>`''`.as('sname'),
+  ])
 }
 
 function record(settings: Settings, r: Row): PurchaseOrder {
@@ -78,7 +120,7 @@ function record(settings: Settings, r: Row): PurchaseOrder {
     gprice: formatYuan(Number(r.price_fen)),
     totalMoney: formatYuan(Number(r.amount_fen)),
     gattr: r.gattr,
-    sid: String(r.sid),
+    sid: r.sid === null ? '' : String(r.sid),
     sname: r.sname,
   }
 }
@@ -88,13 +130,19 @@ function ownOrder(db: Database, uid: number, orderId: number) {
   return ownOrders(db, uid).where('id', '=', orderId)
 }
 
-/** Unpaid goods orders: what the "待确认" cell of the my tab counts. */
+/** Unpaid goods and service orders: what the "待确认" cell of the my tab counts. */
 addCenterCount('ddnum', async (db, uid) => {
-  const r = await ownOrders(db, uid)
-    .where('status', '=', 0)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirst()
-  return Number(r?.n ?? 0)
+  const [goods, service] = await Promise.all([
+    ownOrders(db, uid)
+      .where('status', '=', 0)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
+    ownServiceOrders(db, uid)
+      .where('status', '=', 0)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst(),
+  ])
+  return Number(goods?.n ?? 0) + Number(service?.n ?? 0)
 })
 
 const orderId = { id: id() }
@@ -111,13 +159,16 @@ export const orderOps = ops()
     },
     async ({ fields, user, db, settings }) => {
       const kind = fields.gtype
-      // Service orders have no records of their own yet: their kinds list nothing, and so do freight's.
-      if (kind && !(GOODS_KINDS as readonly string[]).includes(kind)) return { list: [] }
-      let q = ownOrders(db, user.id)
-        .select(ROW_COLUMNS)
-        .where('status', 'in', [...STATUS_SETS[fields.status]])
-      if (kind) q = q.where('gtype', '=', kind)
-      const rows = await q.orderBy('id', 'desc').limit(500).execute()
+      const states = [...STATUS_SETS[fields.status]]
+      let goods = ownOrders(db, user.id).select(ROW_COLUMNS).where('status', 'in', states)
+      let service = serviceRows(db, user.id).where('status', 'in', states)
+      // a kind narrows both: a goods kind finds no service order, a freight kind neither
+      if (kind) {
+        goods = goods.where('gtype', '=', kind)
+        service = service.where('gtype', '=', kind)
+      }
+      // one id space: id order is newest first over both
+      const rows = await goods.$castTo<Row>().unionAll(service).orderBy('id', 'desc').limit(500).execute()
       return { list: rows.map((r) => record(settings, r)) }
     },
   )
@@ -165,9 +216,20 @@ export const orderOps = ops()
         .select(['gname', 'amount_fen'])
         .where('status', '=', 0)
         .executeTakeFirst()
-      if (!r) return fail('订单不存在或已付款')
       // goods orders are paid under the cashier's goods kind: an empty type
-      return { success: true, name: r.gname, type: '', totalMoney: formatYuan(Number(r.amount_fen)) }
+      if (r) return { success: true, name: r.gname, type: '', totalMoney: formatYuan(Number(r.amount_fen)) }
+      const s = await ownServiceOrders(db, user.id)
+        .select(['name', 'gtype', 'amount_fen'])
+        .where('id', '=', fields.id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      if (!s) return fail('订单不存在或已付款')
+      return {
+        success: true,
+        name: s.name,
+        type: SERVICE_CASHIER_KIND[s.gtype as ServiceKind],
+        totalMoney: formatYuan(Number(s.amount_fen)),
+      }
     },
   )
   .op(
@@ -175,29 +237,37 @@ export const orderOps = ops()
     { fields: orderId, session: 'required', reply: T.Object({ success: T.Boolean() }) },
     async ({ fields, user, db }) => {
       // an unpaid order goes; the cashier pays only orders that are there and unpaid
-      const r = await db
-        .deleteFrom('goods_orders')
-        .where('id', '=', fields.id)
-        .where('uid', '=', user.id)
-        .where('status', '=', 0)
-        .executeTakeFirst()
-      return { success: Number(r.numDeletedRows) === 1 }
+      for (const [table, kinds] of LISTED) {
+        const r = await db
+          .deleteFrom(table)
+          .where('id', '=', fields.id)
+          .where('uid', '=', user.id)
+          .where('gtype', 'in', kinds)
+          .where('status', '=', 0)
+          .executeTakeFirst()
+        if (Number(r.numDeletedRows) === 1) return { success: true }
+      }
+      return { success: false }
     },
   )
   .op(
     'toDeleOrder',
     { fields: orderId, session: 'required', reply: T.Object({ success: T.Boolean() }) },
     async ({ fields, user, db }) => {
-      // a complete order leaves the buyer's list; the shop's records and the review stay
-      const r = await db
-        .updateTable('goods_orders')
-        .set({ buyer_deleted: 1 })
-        .where('id', '=', fields.id)
-        .where('uid', '=', user.id)
-        .where('buyer_deleted', '=', 0)
-        .where('conmen', '=', '1')
-        .executeTakeFirst()
-      return { success: Number(r.numUpdatedRows) === 1 }
+      // a complete order leaves the buyer's list; the shop's or merchant's records and the review stay
+      for (const [table, kinds] of LISTED) {
+        const r = await db
+          .updateTable(table)
+          .set({ buyer_deleted: 1 })
+          .where('id', '=', fields.id)
+          .where('uid', '=', user.id)
+          .where('gtype', 'in', kinds)
+          .where('buyer_deleted', '=', 0)
+          .where('conmen', '=', '1')
+          .executeTakeFirst()
+        if (Number(r.numUpdatedRows) === 1) return { success: true }
+      }
+      return { success: false }
     },
   )
 
@@ -217,14 +287,37 @@ export async function shipOrders(db: Database, ids: number[]): Promise<number[]>
   return rows.map((r) => r.id)
 }
 
-/** Development only: ships a paid goods order, as its shop would. */
+/**
+ * The merchant's side: confirms placed repair, fuel and gas orders, which opens them for the
+ * buyer's review. No merchant desk exists yet: the development page and the tests confirm through
+ * this. Answers the ids that moved to confirmed.
+ */
+export async function confirmServiceOrders(db: Database, ids: number[]): Promise<number[]> {
+  if (!ids.length) return []
+  const rows = await db
+    .updateTable('service_orders')
+    .set({ status: 2, conmen: '0' })
+    .where('id', 'in', ids)
+    .where('gtype', 'in', SERVICE_KINDS)
+    .where('status', '=', 1)
+    .returning('id')
+    .execute()
+  return rows.map((r) => r.id)
+}
+
+/** Development only: ships a paid goods order as its shop would, confirms a placed service order as its merchant would. */
 export const devShipping = ops().routes((app, { settings, db }) => {
   if (settings.mode !== 'development') return
-  app.post<{ Querystring: { id?: string } }>('/dev/ship-order', async (req) => {
-    const n = Number(req.query.id)
-    if (!Number.isSafeInteger(n) || n < 1) return { shipped: [] }
-    return { shipped: await shipOrders(db, [n]) }
-  })
+  const idOf = (q: { id?: string }) => {
+    const n = Number(q.id)
+    return Number.isSafeInteger(n) && n > 0 ? [n] : []
+  }
+  app.post<{ Querystring: { id?: string } }>('/dev/ship-order', async (req) => ({
+    shipped: await shipOrders(db, idOf(req.query)),
+  }))
+  app.post<{ Querystring: { id?: string } }>('/dev/confirm-service-order', async (req) => ({
+    confirmed: await confirmServiceOrders(db, idOf(req.query)),
+  }))
 })
 
 export const modules = [orderOps, devShipping] as const

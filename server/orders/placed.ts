@@ -1,7 +1,9 @@
-// A goods order written straight into the database, as checkout would have placed it: for the
-// demo data and the tests.
+// Goods and service orders written straight into the database, as checkout and the merchants' order
+// pages would have placed them: for the demo data and the tests.
 import type { Database } from '../db'
+import { nextOrderId } from '../db/order-numbers'
 import { now } from '../db/schema'
+import { SERVICE_CASHIER_KIND, type ServiceKind } from './orders'
 
 export interface PlacedOrder {
   uid: number
@@ -38,6 +40,7 @@ export async function addOrder(db: Database, o: PlacedOrder): Promise<number> {
   const r = await db
     .insertInto('goods_orders')
     .values({
+      id: await nextOrderId(db),
       uid: o.uid,
       submit_id: submit.id,
       cart_id: null,
@@ -59,6 +62,47 @@ export async function addOrder(db: Database, o: PlacedOrder): Promise<number> {
       phone: '13800000001',
       address: '浙江省 杭州市|文三路1号',
       created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return r.id
+}
+
+export interface PlacedServiceOrder {
+  uid: number
+  /** The merchant. */
+  ownerUid: number
+  /** A repair or fuel order of its kind, or a booking or freight order of the cashier's kind. */
+  kind: ServiceKind | 'GG' | 'HC'
+  name: string
+  amountFen: number
+  status?: number
+  conmen?: string
+  goodid?: number
+  gimg?: string
+  at?: string
+}
+
+/** A service order as its order page makes it (unpaid unless told), or another payable of the cashier. */
+export async function addServiceOrder(db: Database, o: PlacedServiceOrder): Promise<number> {
+  const other = o.kind === 'GG' || o.kind === 'HC' ? o.kind : null
+  const r = await db
+    .insertInto('service_orders')
+    .values({
+      id: await nextOrderId(db),
+      kind: other ?? SERVICE_CASHIER_KIND[o.kind as ServiceKind],
+      gtype: other ? '' : o.kind,
+      uid: o.uid,
+      owner_uid: o.ownerUid,
+      name: o.name,
+      amount_fen: o.amountFen,
+      status: o.status ?? (o.kind === 'HC' ? 2 : 0),
+      conmen: o.conmen ?? '2',
+      goodid: o.goodid ?? 0,
+      gimg: o.gimg ?? '',
+      paid_by: null,
+      paid_at: null,
+      created_at: o.at ?? now(),
     })
     .returning('id')
     .executeTakeFirstOrThrow()

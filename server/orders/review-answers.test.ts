@@ -129,6 +129,22 @@ describe('answering a review', () => {
     expect(goods.list1[0].allps).toBe(1)
   })
 
+  it('is taken for a review of a service order without a product of its own', async () => {
+    const repair = await addReceived(b.db, {
+      to: reviewed.id,
+      from: author.id,
+      ctype: '1',
+      t: 'xl',
+      goodid: 0,
+      gname: '四轮定位',
+      at: '2026-11-02T02:00:00.000Z',
+    })
+    expect((await answer(reviewed, { reid: repair, goodid: 0, t: 'xl' })).json()).toEqual({ success: true })
+    expect(await answers()).toContainEqual(
+      expect.objectContaining({ reid: repair, goodid: 0, gname: '四轮定位' }),
+    )
+  })
+
   it.each([
     ['ctype', '5'],
     ['reid', 'x'],

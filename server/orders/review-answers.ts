@@ -2,7 +2,7 @@
 // it, with a rating, a text and pictures of their own. An answer belongs to its review: the lists
 // of received reviews show it only in the review's thread, and it counts for nobody.
 import { now } from '../db/schema'
-import { blankable, id, oneOf, optional, picture, pipeList, text } from '../http/fields'
+import { blankable, id, int, oneOf, optional, picture, pipeList, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
 import { ownedPictures } from '../shell/files'
@@ -26,7 +26,8 @@ export const answerOps = ops().op(
       imgs: optional(pipeList(picture(), { max: 4 }), []),
       uid: id(),
       reid: id(),
-      goodid: id(),
+      // 0: a service order without a product of its own
+      goodid: int({ min: 0 }),
       t: blankable(text({ max: 16 })),
       // the server sets the type itself
       type: optional(text({ max: 8 })),

@@ -4,7 +4,7 @@
 import { sql } from 'kysely'
 import type { Database } from '../db'
 import { now } from '../db/schema'
-import { id, oneOf, optional, picture, pipeList, text } from '../http/fields'
+import { id, int, oneOf, optional, picture, pipeList, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
 import { ownedPictures } from '../shell/files'
@@ -40,6 +40,67 @@ async function movePoints(db: Database, uid: number, delta: number): Promise<voi
 /** The store's path of a picture the upload handed out (its origin dropped). */
 export const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
 
+/** What a review keeps of what its author wrote, whatever was reviewed. */
+function written(
+  uid: number,
+  f: { ccontent: string; ctype: string; imgs: string[]; oid: number; t: string },
+) {
+  return {
+    uid,
+    oid: String(f.oid),
+    t: f.t,
+    ctype: f.ctype,
+    ccontent: f.ccontent,
+    imgs: f.imgs.map((u) => storePath(u) + '|').join(''),
+    type: '0',
+    conmen: '1',
+    reid: null,
+    created_at: now(),
+  }
+}
+
+/**
+ * A review of a repair, fuel or gas order once its merchant confirmed it: claimed once, as a goods
+ * order's is. It concerns the merchant; there is no goods item whose counts it changes.
+ */
+async function reviewServiceOrder(
+  db: Database,
+  uid: number,
+  f: Parameters<typeof written>[1] & { goodid: number },
+) {
+  const order = await db
+    .updateTable('service_orders')
+    .set({ conmen: '1' })
+    .where('id', '=', f.oid)
+    .where('uid', '=', uid)
+    .where('buyer_deleted', '=', 0)
+    .where('conmen', '=', '0')
+    .where('gtype', '=', f.t)
+    .where('goodid', '=', f.goodid)
+    .returning(['owner_uid', 'goodid', 'name'])
+    .executeTakeFirst()
+  if (!order) return fail(MSG.notDue)
+  const owner = await db
+    .selectFrom('users')
+    .select(['id', 'utype'])
+    .where('id', '=', order.owner_uid)
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('reviews')
+    .values({
+      ...written(uid, f),
+      goodid: order.goodid,
+      store_id: 0,
+      reviewed_uid: owner.id,
+      gname: order.name,
+      gattr: '',
+      gnum: 1,
+    })
+    .execute()
+  await movePoints(db, owner.id, pointsFor(f.ctype, owner.utype))
+  return { success: true }
+}
+
 export const reviewOps = ops().op(
   'pubCom',
   {
@@ -48,7 +109,8 @@ export const reviewOps = ops().op(
       ctype: oneOf(RATINGS),
       imgs: optional(pipeList(picture(), { max: 4 }), []),
       uid: id(),
-      goodid: id(),
+      // a service order without a product of its own names none: 0
+      goodid: int({ min: 0 }),
       oid: id(),
       t: oneOf(REVIEW_KINDS),
       // what the client says of the order's stage and the review's type is not taken: the server sets both
@@ -62,7 +124,9 @@ export const reviewOps = ops().op(
   },
   async ({ fields, user, db, settings }) => {
     if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(MSG.pictures)
-    // Only goods orders have records here; service orders, bookings and freight deals are not reviewable yet.
+    if ((SERVICE_KINDS as readonly string[]).includes(fields.t))
+      return reviewServiceOrder(db, user.id, fields)
+    // Only goods and service orders have records here; bookings and freight deals are not reviewable yet.
     if (!(GOODS_KINDS as readonly string[]).includes(fields.t)) return fail(MSG.notDue)
     // The claim: the order moves from awaiting review to reviewed once; a second review finds nothing.
     const order = await db
@@ -86,22 +150,13 @@ export const reviewOps = ops().op(
     await db
       .insertInto('reviews')
       .values({
-        uid: user.id,
+        ...written(user.id, fields),
         goodid: order.goodid,
-        oid: String(fields.oid),
-        t: fields.t,
         store_id: order.sid,
         reviewed_uid: owner?.id ?? 0,
-        ctype: fields.ctype,
-        ccontent: fields.ccontent,
-        imgs: fields.imgs.map((u) => storePath(u) + '|').join(''),
         gname: order.gname,
         gattr: order.gattr,
         gnum: Number(order.num),
-        type: '0',
-        conmen: '1',
-        reid: null,
-        created_at: now(),
       })
       .execute()
     if (owner) await movePoints(db, owner.id, pointsFor(fields.ctype, owner.utype))

@@ -75,6 +75,10 @@ export const seeder: Seeder = {
       await refreshReviewCounts(db, g.id)
     }
     if (settings.mode === 'development')
-      notes.push('Ship a paid goods order as its shop would: POST /dev/ship-order?id=<order id>')
+      notes.push(
+        'Ship a paid goods order as its shop would: POST /dev/ship-order?id=<order id>',
+        'Confirm a placed repair, fuel or gas order as its merchant would, opening it for review: ' +
+          'POST /dev/confirm-service-order?id=<order id>',
+      )
   },
 }

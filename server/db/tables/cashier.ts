@@ -6,8 +6,14 @@ import type { Generated } from 'kysely'
  * booking ("GG") or a truck freight order ("HC"), priced by the server when it was made.
  */
 export interface ServiceOrdersTable {
-  id: Generated<number>
+  /** From `nextOrderId`: goods and service orders share one id space. */
+  id: number
   kind: string
+  /**
+   * What my orders lists it as: "XL" rows are repair orders `xl`, "YQ" rows fuel `jy` or gas `jq`;
+   * empty for "GG" and "HC", which it does not list.
+   */
+  gtype: string
   /** The payer. */
   uid: number
   /** The other party: the merchant, the assessment firm's owner or the truck owner. */
@@ -16,7 +22,8 @@ export interface ServiceOrdersTable {
   name: string
   amount_fen: number
   /**
-   * Repair, fuel and assessment: 0 unpaid, 1 paid. Freight (its states): 2 amount set, 3 paid, the
+   * Repair, fuel and assessment: 0 unpaid, 1 paid (a repair or fuel order: placed), 2 confirmed by
+   * the merchant (repair and fuel). Freight (its states): 2 amount set, 3 paid, the
    * others not payable.
    */
   status: number
@@ -24,6 +31,14 @@ export interface ServiceOrdersTable {
   paid_by: string | null
   paid_at: string | null
   created_at: string
+  /** The service product ordered; 0 when none. */
+  goodid: Generated<number>
+  /** Its picture; '' when none. */
+  gimg: Generated<string>
+  /** Review stage: "2" not yet open, "0" awaiting the buyer's review (once the merchant confirmed), "1" reviewed. */
+  conmen: Generated<string>
+  /** 1 once the buyer removed the complete order from the list. */
+  buyer_deleted: Generated<number>
 }
 
 export interface CashierTables {

@@ -32,7 +32,8 @@ export interface DeliveryAreasTable {
  * delivery address as it was when ordered and the cart row it came from.
  */
 export interface GoodsOrdersTable {
-  id: Generated<number>
+  /** From `nextOrderId`: goods and service orders share one id space. */
+  id: number
   uid: number
   /** The confirmation that made the order (`order_submits.id`). */
   submit_id: number
