@@ -28,12 +28,7 @@ interface Job {
 interface Hasher {
   worker: Worker
   jobs: Map<number, Job>
-  /** Ends the thread once it has had nothing to do for a while. */
-  idle: NodeJS.Timeout | null
 }
-
-/** An idle thread ends after this long: a thread and its hashing memory are tens of MiB. */
-const IDLE_END_MS = 5_000
 
 // Two threads keep a burst of logins short without taking much memory; each starts on first need.
 const POOL_SIZE = Math.max(1, Math.min(2, availableParallelism() - 1))
@@ -43,7 +38,7 @@ let nextId = 0
 function startHasher(): Hasher {
   // plain JavaScript: the thread needs none of the main thread's loader options
   const worker = new Worker(WORKER_CODE, { eval: true, execArgv: [] })
-  const h: Hasher = { worker, jobs: new Map(), idle: null }
+  const h: Hasher = { worker, jobs: new Map() }
   const fail = (e: Error) => {
     pool.splice(pool.indexOf(h), 1)
     for (const job of h.jobs.values()) job.reject(e)
@@ -52,23 +47,14 @@ function startHasher(): Hasher {
   h.worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
     const job = h.jobs.get(m.id)
     h.jobs.delete(m.id)
-    // an idle worker does not keep the process alive, and ends after a while
-    if (!h.jobs.size) {
-      h.worker.unref()
-      h.idle = setTimeout(() => {
-        if (h.jobs.size) return
-        pool.splice(pool.indexOf(h), 1)
-        void h.worker.terminate()
-      }, IDLE_END_MS)
-      h.idle.unref()
-    }
+    // an idle worker does not keep the process alive
+    if (!h.jobs.size) h.worker.unref()
     if (!job) return
     if (m.key) job.resolve(Buffer.from(m.key.buffer, m.key.byteOffset, m.key.byteLength))
     else job.reject(new Error(m.error ?? 'scrypt failed'))
   })
   h.worker.on('error', fail)
   h.worker.on('exit', (code) => {
-    if (h.idle) clearTimeout(h.idle)
     if (pool.includes(h)) fail(new Error(`hash worker stopped (${code})`))
   })
   h.worker.unref()
@@ -84,8 +70,6 @@ function scrypt(secret: string, salt: Buffer, len: number, N: number): Promise<B
   const id = nextId++
   return new Promise<Buffer>((resolve, reject) => {
     h.jobs.set(id, { resolve, reject })
-    if (h.idle) clearTimeout(h.idle)
-    h.idle = null
     h.worker.ref()
     h.worker.postMessage({ id, secret, salt, len, N })
   })
