@@ -76,55 +76,12 @@ function precompress(): Plugin {
   }
 }
 
-/**
- * The device page starts fetching the screens of the first screen (the entry, the root window and the
- * home frame) with its own script, instead of one after the other as each opens the next.
- */
-function preloadFirstScreens(screens: string[]): Plugin {
-  return {
-    name: 'tarvex-preload-first-screens',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const add = (file: string) => {
-          const c = byFile.get(file)
-          if (!c || js.has(file) || c.isEntry) return
-          js.add(file)
-          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const f of c.imports) add(f)
-        }
-        for (const c of chunks) {
-          const id = c.facadeModuleId?.replace(/\\/g, '/') ?? ''
-          if (screens.some((s) => id.endsWith(`/${s}`))) add(c.fileName)
-        }
-        return [
-          ...[...js].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` },
-          })),
-          ...[...css].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `/${f}` },
-          })),
-        ].map((t) => ({ ...t, injectTo: 'head' as const }))
-      },
-    },
-  }
-}
-
 // The app is one device page; every screen is its own chunk, opened by name at run time.
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantStyles(),
-    preloadFirstScreens(['shell/root/judge.vue', 'shell/root/index.vue', 'shell/index.vue']),
     precompress(),
   ],
   publicDir: false,

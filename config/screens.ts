@@ -7,44 +7,32 @@ import type { ScreenResolver } from '../platform/windows/types'
  */
 type Loader = () => Promise<{ default: Component }>
 
-const root = import.meta.glob<{ default: Component }>([
-  '../shell/root/*.vue',
-  '!../shell/root/{judge,index}.vue',
-])
-// The screens of the first screen come with the entry itself: one download instead of a chain of them.
+// The screens of the first screen (entry, root window, home frame) come with the entry itself: one
+// download instead of a chain of them. The others are chunks of their own.
 const first = import.meta.glob<{ default: Component }>(
   ['../shell/root/{judge,index}.vue', '../shell/index.vue'],
-  {
-    eager: true,
-  },
+  { eager: true },
 )
-const folder = import.meta.glob<{ default: Component }>([
+const later = import.meta.glob<{ default: Component }>([
+  '../shell/root/*.vue',
   '../{shell,catalogue,checkout,freight,services,orders,forum,tools}/*.vue',
+  '!../shell/root/{judge,index}.vue',
   '!../shell/index.vue',
 ])
 
-function index(mods: Record<string, Loader>, prefix: string): Map<string, Loader> {
-  const out = new Map<string, Loader>()
-  for (const [path, load] of Object.entries(mods)) {
-    const name = path.slice(path.lastIndexOf('/') + 1, -'.vue'.length)
-    if (out.has(prefix + name)) throw new Error(`two screens named ${name}`)
-    out.set(prefix + name, load)
-  }
-  return out
+const ROOT = '../shell/root/'
+const loaders: Record<string, Loader> = {
+  ...later,
+  ...Object.fromEntries(Object.entries(first).map(([p, m]) => [p, () => Promise.resolve(m)])),
 }
 
-const loaded = (path: string) => () => Promise.resolve(first[path]!)
-const firstOf = (dir: string) =>
-  Object.fromEntries(
-    Object.keys(first)
-      .filter((p) => p.startsWith(dir))
-      .map((p) => [p, loaded(p)]),
-  )
-
-const screens = new Map([
-  ...index({ ...root, ...firstOf('../shell/root/') }, ''),
-  ...index({ ...folder, ...firstOf('../shell/index') }, 'html/car/'),
-])
+const screens = new Map<string, Loader>()
+for (const [path, load] of Object.entries(loaders)) {
+  const name = path.slice(path.lastIndexOf('/') + 1, -'.vue'.length)
+  const key = (path.startsWith(ROOT) ? '' : 'html/car/') + name
+  if (screens.has(key)) throw new Error(`two screens named ${name}`)
+  screens.set(key, load)
+}
 
 export const resolveScreen: ScreenResolver = (key) => {
   const load = screens.get(key)

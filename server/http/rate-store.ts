@@ -63,6 +63,13 @@ interface Held {
   at: number
 }
 
+/** Takes a table's answer into what this process knows; a newer answer of the same window wins. */
+function learn(h: Held, r: { count: number; resetAt: number }): void {
+  h.counted = h.resetAt === r.resetAt ? Math.max(h.counted, r.count) : r.count
+  h.resetAt = r.resetAt
+  h.at = Date.now()
+}
+
 /**
  * Batched counting: the first request of a window goes to the table at once; the next ones are
  * counted here and added together, at most `BATCH_MS` later, and each exchange brings back what
@@ -89,9 +96,8 @@ class Batches {
     const r = await add(this.db, key, n, windowMs)
     let held = this.held.get(key)
     if (!held) this.held.set(key, (held = { counted: 0, pending: 0, resetAt: 0, windowMs, at: 0 }))
-    // requests counted here meanwhile stay pending on top; a newer answer of the same window wins
-    const counted = held.resetAt === r.resetAt ? Math.max(held.counted, r.count) : r.count
-    Object.assign(held, { counted, resetAt: r.resetAt, windowMs, at: Date.now() })
+    // requests counted here meanwhile stay pending on top
+    learn(held, r)
     return { current: r.count, ttl: Math.max(0, r.resetAt - now) }
   }
 
@@ -116,8 +122,7 @@ class Batches {
       h.pending = 0
       try {
         const r = await add(this.db, key, n, h.windowMs)
-        if (this.held.get(key) === h)
-          Object.assign(h, { counted: r.count, resetAt: r.resetAt, at: Date.now() })
+        if (this.held.get(key) === h) learn(h, r)
       } catch {
         // not lost: counted again with the next exchange
         h.pending += n

@@ -7,7 +7,7 @@ import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
 import { ownedPictures } from '../shell/files'
 import { RATINGS } from './ratings'
-import { storePath } from './review-post'
+import { storedPictures } from './review-post'
 
 const MSG = {
   missing: '该评价不存在',
@@ -72,7 +72,7 @@ export const answerOps = ops().op(
         store_id: review.store_id,
         ctype: fields.ctype,
         ccontent: fields.ccontent,
-        imgs: fields.imgs.map((u) => storePath(u) + '|').join(''),
+        imgs: storedPictures(fields.imgs),
         gname: review.gname,
         gattr: review.gattr,
         gnum: Number(review.gnum),

@@ -38,7 +38,10 @@ async function movePoints(db: Database, uid: number, delta: number): Promise<voi
 }
 
 /** The store's path of a picture the upload handed out (its origin dropped). */
-export const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
+const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
+
+/** A review's pictures as it keeps them: store paths, each followed by "|". */
+export const storedPictures = (urls: string[]) => urls.map((u) => storePath(u) + '|').join('')
 
 /** What a review keeps of what its author wrote, whatever was reviewed. */
 function written(
@@ -51,7 +54,7 @@ function written(
     t: f.t,
     ctype: f.ctype,
     ccontent: f.ccontent,
-    imgs: f.imgs.map((u) => storePath(u) + '|').join(''),
+    imgs: storedPictures(f.imgs),
     type: '0',
     conmen: '1',
     reid: null,

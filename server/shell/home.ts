@@ -9,6 +9,7 @@ import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import { isNewer, versionParts } from '../../common/version'
 import { FIRST_READS, FIRST_READS_ELEMENT, scriptJson } from '../../common/first-reads'
+import { escapeText } from '../../common/forum/comment-markup'
 
 /** The carousels: "0" home, "1" tyres, "2" engine oil, "3" parts. */
 export const CAROUSELS = ['0', '1', '2', '3'] as const
@@ -166,9 +167,6 @@ export async function firstReads(db: Database, settings: Settings) {
   return { getHomeCarousel, get_CXv }
 }
 
-const attr = (s: string) =>
-  s.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c)
-
 /**
  * The device page, sent with the replies of the home frame's first reads inside it and the
  * carousel's first picture already asked for, so the first screen waits for no request of its own.
@@ -188,7 +186,7 @@ const devicePage = ops().routes((app, { settings, db }) => {
         const reads = await firstReads(db, settings)
         const first = reads.getHomeCarousel.list[0]?.img
         carried =
-          (first ? `<link rel="preload" as="image" href="${attr(first)}" />\n    ` : '') +
+          (first ? `<link rel="preload" as="image" href="${escapeText(first)}" />\n    ` : '') +
           `<script type="application/json" id="${FIRST_READS_ELEMENT}">${scriptJson(reads)}</script>\n    `
       } catch (e) {
         req.log.error({ err: e }, 'device page sent without its first reads')

@@ -131,6 +131,9 @@ export function pageAddress(p: Page, win: string): Promise<string | null> {
   }, win)
 }
 
+/** A window of the device page, by name. */
+export const win = (p: Page, name: string) => p.locator(`.pf-win[data-name="${name}"]`)
+
 /** The name of the window in front. */
 export const topName = (p: Page) =>
   p.evaluate(() => {

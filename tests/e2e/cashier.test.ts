@@ -6,9 +6,7 @@ import { balanceOf, credit } from '../../server/http/ledger'
 import { hashSecret } from '../../server/http/passwords'
 import { createSession } from '../../server/http/session'
 import { addUser } from '../../server/testing'
-import { describeDevice, devicePage, signIn, topName, useDevice } from './browser'
-
-const win = (p: Page, name: string) => p.locator(`.pf-win[data-name="${name}"]`)
+import { describeDevice, devicePage, signIn, topName, useDevice, win } from './browser'
 
 describeDevice('the purchase road to a paid order', () => {
   const dev = useDevice()

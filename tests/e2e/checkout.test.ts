@@ -12,9 +12,9 @@ import {
   signIn,
   topName,
   useDevice,
+  win,
 } from './browser'
 
-const win = (p: Page, name: string) => p.locator(`.pf-win[data-name="${name}"]`)
 const cartFrame = (p: Page) =>
   p.locator('.pf-win[data-name="index"] .pf-frame[data-name="mainfrm_19-gouwuche"]')
 describeDevice('a purchase from the cart', () => {

@@ -1,8 +1,7 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeDevice, desktopPage, mouseDrag, useDevice } from './browser'
+import { describeDevice, desktopPage, mouseDrag, useDevice, win } from './browser'
 
-const win = (p: Page, name: string) => p.locator(`.pf-win[data-name="${name}"]`)
 const root = (p: Page) => win(p, 'index')
 const frame = (p: Page, name: string) => root(p).locator(`.pf-frame[data-name="${name}"]`)
 

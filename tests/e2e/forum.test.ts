@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeDevice, devicePage, useDevice } from './browser'
+import { describeDevice, devicePage, topName, useDevice } from './browser'
 
 /** A tiny PNG of our own: one red pixel. */
 const PNG = Buffer.from(
@@ -11,11 +11,6 @@ const PNG = Buffer.from(
 describeDevice('the forum', () => {
   const dev = useDevice()
 
-  const topName = (page: Page) =>
-    page.evaluate(() => {
-      const wins = [...document.querySelectorAll<HTMLElement>('.pf-win')]
-      return wins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.dataset.name ?? ''
-    })
   const waitTop = (page: Page, name: RegExp) =>
     expect.poll(() => topName(page), { timeout: 10_000 }).toMatch(name)
   const win = (name: string) => `.pf-win[data-name="${name}"]`

@@ -4,13 +4,12 @@ import { inTransaction } from '../../server/db/schema'
 import { credit } from '../../server/http/ledger'
 import { createSession } from '../../server/http/session'
 import { shipOrders } from '../../server/orders/fixture'
-import { describeDevice, devicePage, signIn, topName, useDevice } from './browser'
+import { describeDevice, devicePage, signIn, topName, useDevice, win } from './browser'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
   'base64',
 )
-const win = (p: Page, name: string) => p.locator(`.pf-win[data-name="${name}"]`)
 const waitTop = (p: Page, name: string | RegExp) =>
   expect.poll(() => topName(p), { timeout: 10_000 }).toMatch(name)
 

@@ -1,16 +1,10 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeDevice, devicePage, useDevice } from './browser'
+import { describeDevice, devicePage, topName, useDevice } from './browser'
 
 describeDevice('the credit page and the review lists', () => {
   const dev = useDevice()
 
-  /** The name of the window in front (the one with the highest stacking order). */
-  const topName = (page: Page) =>
-    page.evaluate(() => {
-      const wins = [...document.querySelectorAll<HTMLElement>('.pf-win')]
-      return wins.sort((a, b) => Number(b.style.zIndex) - Number(a.style.zIndex))[0]?.dataset.name
-    })
   const waitTop = (page: Page, name: RegExp) =>
     expect.poll(() => topName(page), { timeout: 10_000 }).toMatch(name)
 
