@@ -65,7 +65,7 @@ const boundaries = {
 }
 
 export default defineConfigWithVueTs(
-  { ignores: ['node_modules/**', 'dist/**', 'data/**', '.tmp/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'dist-server/**', 'data/**', '.tmp/**'] },
   js.configs.recommended,
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,

@@ -58,10 +58,11 @@ async function freePort(): Promise<number> {
   })
 }
 
-function start(script: string, env: Record<string, string>): ChildProcess {
-  const log = join(work, `${script.replace(/\W/g, '_')}.log`)
+/** A built script run by node alone, as `npm start` runs the server. */
+function start(args: string[], env: Record<string, string>): ChildProcess {
+  const log = join(work, `${args.join('_').replace(/\W/g, '_')}.log`)
   writeFileSync(log, '')
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -205,13 +206,14 @@ const line = (cells: (string | number)[], widths: number[]) =>
   cells.map((c, i) => String(c).padStart(widths[i])).join('  ')
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('build the app first (vite build)')
+  if (!existsSync('dist/index.html') || !existsSync('dist-server/main.js'))
+    throw new Error('build the app and the server first (vite build, npm run build:server)')
   const database = await prepareDatabase()
   const staticDir = join(work, 'static')
   cpSync(resolve('dist'), staticDir, { recursive: true })
   writeFileSync(join(staticDir, 'empty.html'), '<!doctype html><meta charset="utf-8"><title>empty</title>')
   const appPort = await freePort()
-  const server = start('server/main.ts', {
+  const server = start(['--expose-gc', 'dist-server/main.js'], {
     NODE_ENV: 'production',
     PORT: String(appPort),
     HOST: '127.0.0.1',
@@ -253,7 +255,7 @@ async function main(): Promise<void> {
     const routesFile = join(work, 'bare-routes.json')
     writeFileSync(routesFile, JSON.stringify(replies))
     const barePort = await freePort()
-    const bare = start('bench/bare.ts', { PORT: String(barePort), BARE_ROUTES: routesFile })
+    const bare = start(['bench/bare.js'], { PORT: String(barePort), BARE_ROUTES: routesFile })
     await waitUp(barePort, bare)
     // V8 hands back what it no longer needs only after some seconds without work: both are measured
     // once they have been idle that long

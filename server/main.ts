@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { trimWhenQuiet } from './http/idle-memory'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
@@ -14,6 +15,7 @@ if (seeding && (await seeding.isEmpty(db))) {
   if (settings.mode === 'development') for (const n of notes) console.log(n)
 }
 await app.listen({ port: settings.port, host: settings.host })
+trimWhenQuiet(app.server)
 const addr = `http://${settings.host}:${settings.port}/`
 console.log(`Tarvex is running. Open the device page: ${addr}  (iOS profile: ${addr}?os=ios)`)
 
