@@ -223,6 +223,8 @@ async function main(): Promise<void> {
     // One member's reads are timed by the thousand: the per-member limit still runs on each, but
     // does not refuse them.
     MEMBER_RATE_LIMIT: String(1e9),
+    // as `npm run serve` sets it
+    MALLOC_MMAP_THRESHOLD_: '1048576',
   })
   try {
     await waitUp(appPort, server)

@@ -3,6 +3,9 @@ import { availableParallelism } from 'node:os'
 import { Worker } from 'node:worker_threads'
 
 const PARAMS = { N: 16384, r: 8, p: 1 }
+// Each hash takes 16 MiB. The C library keeps a block that large in the hashing thread's own heap once
+// it has been freed, unless blocks that large are mapped on their own: `npm run serve` sets
+// MALLOC_MMAP_THRESHOLD_ to 1 MiB, so that an idle server holds none of it.
 
 /*
  * Hashing runs on worker threads of its own. On the shared thread pool, which also reads files,
