@@ -12,6 +12,7 @@ import { dialectOf } from './db/schema'
 import { installErrorReplies } from './http/errors'
 import { installSecurityHeaders } from './http/headers'
 import { logRequest, logUrl } from './http/log-url'
+import { logOutput } from './http/log-stream'
 import { databaseRateStore } from './http/rate-store'
 import type { Gateways, OpsModule, Services } from './http/ops'
 import { installSessions } from './http/session'
@@ -67,7 +68,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
             // Requests are logged by method, address and status only: no body, no token.
             redact: ['req.headers.authorization', 'req.headers.cookie'],
             serializers: { req: logRequest },
-            ...(opts.logStream ? { stream: opts.logStream } : {}),
+            stream: opts.logStream ?? logOutput(),
           },
     logController: new OneLineLog(),
     bodyLimit: 1024 * 1024,
