@@ -13,6 +13,7 @@ import { installErrorReplies } from './http/errors'
 import { installSecurityHeaders } from './http/headers'
 import { logRequest, logUrl } from './http/log-url'
 import { logOutput } from './http/log-stream'
+import { serveBuiltAssets } from './http/built-assets'
 import { databaseRateStore } from './http/rate-store'
 import type { Gateways, OpsModule, Services } from './http/ops'
 import { installSessions } from './http/session'
@@ -118,15 +119,15 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (existsSync(settings.staticDir)) {
     // The build writes .br and .gz copies beside its files. Hashed assets never change under their
     // name; the page and anything unhashed are checked again on every load.
+    serveBuiltAssets(app, join(settings.staticDir, 'assets'))
     await app.register(fastifyStatic, {
       root: settings.staticDir,
       prefix: '/',
       // the page itself is sent by the home module, with the first screen's reads inside
       index: false,
       preCompressed: true,
-      setHeaders(reply, path) {
-        const hashed = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+$/.test(path.replace(/\.(br|gz)$/, ''))
-        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      setHeaders(reply) {
+        reply.header('cache-control', 'no-cache')
       },
     })
   }
