@@ -98,13 +98,16 @@ describe('the home carousel', () => {
     })
     expect(h.sent('getHomeCarousel').map((r) => [r.query, r.fields])).toEqual([[{ type: '0' }, {}]])
     const shown = cases.filter((c) => c[1] !== null)
-    const pics = h.all<HTMLImageElement>('.slide')
     const srcs = shown.map((c) => `/image/demo/s0-${cases.indexOf(c)}.svg`)
-    // the first picture comes alone; the others are asked for once it shows
-    expect(pics.map((p) => p.getAttribute('src'))).toEqual([srcs[0], ...srcs.slice(1).map(() => null)])
-    pics[0]!.dispatchEvent(new Event('load'))
+    const srcsShown = () => h.all<HTMLImageElement>('.slide').map((p) => p.getAttribute('src'))
+    // the first picture comes alone, with a dot per slide; the others are asked for once it shows
+    expect(srcsShown()).toEqual([srcs[0]])
+    expect(h.all('.van-swipe__indicator')).toHaveLength(shown.length)
+    expect(h.all('.van-swipe__indicator--active')).toHaveLength(1)
+    h.all('.slide')[0]!.dispatchEvent(new Event('load'))
     await h.settle()
-    expect(pics.map((p) => p.getAttribute('src'))).toEqual(srcs)
+    expect(srcsShown()).toEqual(srcs)
+    expect(h.all('.van-swipe__indicator')).toHaveLength(shown.length)
     for (const [i, [slide, screen, val]] of shown.entries()) {
       const before = h.windows().length
       await h.tap(`.van-swipe-item:nth-child(${i + 1})`)
@@ -122,6 +125,8 @@ describe('the home carousel', () => {
 
   it('replaces its slides on refresh, and keeps them when the request fails', async () => {
     const h = await openHome((db) => addSlides(db, [{ store_type: '商城类', goods_id: '1' }]))
+    h.all('.slide')[0]!.dispatchEvent(new Event('load'))
+    await h.settle()
     await addSlides(t.backend.db, [{ store_type: '服务类', store_id: '2' }])
     await h.pullRefresh()
     expect(h.all('.slide')).toHaveLength(2)
@@ -249,6 +254,38 @@ describe('when the frame is ready', () => {
     await h.settle()
     expect(push.startPush).toHaveBeenLastCalledWith(h.page('home2'))
     expect(install.carInit).toHaveBeenCalledTimes(2)
+  })
+
+  // how the carousel's first picture ends: the push, install report and update check wait for it
+  it.each(['load', 'error'])('waits for the first picture to %s, then sets up the Swipe', async (ends) => {
+    const h = await openHome(async (db) => {
+      await addSlides(db, [{ store_type: '商城类', goods_id: '1' }, { store_type: '活动类' }])
+      await addVersion(db, 'android', '0.0.2')
+    })
+    expect(h.all('.van-swipe-item')).toHaveLength(1)
+    expect(push.startPush).not.toHaveBeenCalled()
+    expect(install.carInit).not.toHaveBeenCalled()
+    expect(h.sent('updateApp')).toEqual([])
+    h.all('.slide')[0]!.dispatchEvent(new Event(ends))
+    await h.settle()
+    expect(h.all('.van-swipe-item')).toHaveLength(2)
+    expect(push.startPush).toHaveBeenCalledWith(h.page('home'))
+    expect(install.carInit).toHaveBeenCalledTimes(1)
+    expect(h.dialogs.map((d) => d.title)).toEqual(['更新'])
+  })
+
+  it('waits for nothing when the carousel read fails', async () => {
+    t = await phone({ fixture: (b) => addSlides(b.db, [{ store_type: '商城类', goods_id: '1' }]) })
+    const inject = t.backend.app.inject.bind(t.backend.app)
+    vi.spyOn(t.backend.app, 'inject').mockImplementation(((o: { url?: string }) =>
+      String(o.url).includes('getHomeCarousel')
+        ? inject({ method: 'POST', url: '/nowhere' })
+        : inject(o as never)) as never)
+    t.h.manager.openWin({ name: 'home', url: 'html/car/index.html?val=index' })
+    await t.h.settle()
+    expect(t.h.all('.slide')).toEqual([])
+    expect(push.startPush).toHaveBeenCalledTimes(1)
+    expect(install.carInit).toHaveBeenCalledTimes(1)
   })
 })
 
