@@ -76,12 +76,35 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * Asks the browser to compile every function of the entry chunk while the script streams in, on a
+ * thread of its own: nearly all of it (the first three screens and what they share) runs before the
+ * first screen shows, and compiled one function at a time on first call it held that screen back by
+ * about 10 ms.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'tarvex-compile-entry-eagerly',
+    apply: 'build',
+    // on the written file, before its compressed copies: the comment must open the file, ahead of
+    // what the build itself puts first
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        const file = join(options.dir ?? 'dist', chunk.fileName)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+      }
+    },
+  }
+}
+
 // The app is one device page; every screen is its own chunk, opened by name at run time.
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantStyles(),
+    compileEntryEagerly(),
     precompress(),
   ],
   publicDir: false,
