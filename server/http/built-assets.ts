@@ -3,7 +3,7 @@ import { extname, join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** The build's hashed file names: "index-CvZWPwMy.js". Such a file never changes under its name. */
-export const HASHED = /^[\w.-]+-[\w-]{8}\.\w+$/
+const HASHED = /^[\w.-]+-[\w-]{8}\.\w+$/
 const NAME = /^[\w-][\w.-]*$/
 
 const TYPES: Record<string, string> = {
@@ -24,6 +24,7 @@ type Coding = 'br' | 'gzip' | 'identity'
 
 interface Asset {
   type: string
+  cacheControl: string
   etag: string
   bodies: Partial<Record<Coding, Buffer>>
 }
@@ -78,21 +79,24 @@ export function serveBuiltAssets(app: FastifyInstance, dir: string): void {
       readIfThere(`${path}.br`),
       readIfThere(`${path}.gz`),
     ])
+    const hashed = HASHED.test(name)
     const asset: Asset = {
       type: TYPES[extname(name).toLowerCase()] ?? 'application/octet-stream',
+      cacheControl: hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
       bodies: { identity, br, gzip },
     }
     const bytes = identity.length + (br?.length ?? 0) + (gzip?.length ?? 0)
     // an unhashed file may change under its name: it is read again on every request
-    if (HASHED.test(name) && keptBytes + bytes <= KEEP_BYTES) {
+    if (hashed && keptBytes + bytes <= KEEP_BYTES) {
       kept.set(name, asset)
       keptBytes += bytes
     }
     return asset
   }
 
-  async function asset(name: string): Promise<Asset | null> {
+  /** The asset itself once kept; otherwise its one read in progress, shared by whoever asks. */
+  function asset(name: string): Asset | Promise<Asset | null> {
     const hit = kept.get(name)
     if (hit) return hit
     let pending = reading.get(name)
@@ -105,12 +109,12 @@ export function serveBuiltAssets(app: FastifyInstance, dir: string): void {
 
   app.get('/assets/*', async (req: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
     const name = req.params['*']
-    const found = NAME.test(name) ? (kept.get(name) ?? (await asset(name))) : null
+    const found = NAME.test(name) ? await asset(name) : null
     if (!found) return reply.callNotFound()
     const c = coding(req.headers['accept-encoding'], found)
     reply
       .header('content-type', found.type)
-      .header('cache-control', HASHED.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      .header('cache-control', found.cacheControl)
       .header('etag', found.etag)
       .header('vary', 'accept-encoding')
     if (c !== 'identity') reply.header('content-encoding', c)

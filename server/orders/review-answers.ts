@@ -2,29 +2,24 @@
 // it, with a rating, a text and pictures of their own. An answer belongs to its review: the lists
 // of received reviews show it only in the review's thread, and it counts for nobody.
 import { now } from '../db/schema'
-import { blankable, id, int, oneOf, optional, picture, pipeList, text } from '../http/fields'
+import { blankable, id, int, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
 import { ownedPictures } from '../shell/files'
-import { RATINGS } from './ratings'
-import { storedPictures } from './review-post'
+import { PICTURES_MSG, storedPictures, WRITTEN_FIELDS } from './review-post'
 
 const MSG = {
   missing: '该评价不存在',
   notParty: '只能回复与您有关的评价',
   isAnswer: '不能回复一条回复',
   otherTarget: '评价对象不符',
-  pictures: '图片无效，请重新选择',
 }
 
 export const answerOps = ops().op(
   'pubComSS',
   {
     body: {
-      ccontent: optional(text({ max: 1000, multiline: true }), ''),
-      ctype: oneOf(RATINGS),
-      imgs: optional(pipeList(picture(), { max: 4 }), []),
-      uid: id(),
+      ...WRITTEN_FIELDS,
       reid: id(),
       // 0: a service order without a product of its own
       goodid: int({ min: 0 }),
@@ -37,7 +32,7 @@ export const answerOps = ops().op(
     reply: Ok,
   },
   async ({ fields, user, db, settings }) => {
-    if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(MSG.pictures)
+    if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(PICTURES_MSG)
     const review = await db
       .selectFrom('reviews')
       .select([

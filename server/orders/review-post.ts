@@ -17,8 +17,18 @@ const REVIEW_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'gg', 'BDZHC', 'ZDYYHC']
 
 const MSG = {
   notDue: '该订单暂不能评价',
-  pictures: '图片无效，请重新选择',
 }
+
+/** What the author writes, in a review and in an answer alike. */
+export const WRITTEN_FIELDS = {
+  ccontent: optional(text({ max: 1000, multiline: true }), ''),
+  ctype: oneOf(RATINGS),
+  imgs: optional(pipeList(picture(), { max: 4 }), []),
+  uid: id(),
+}
+
+/** The refusal of pictures that are not all the author's own uploads. */
+export const PICTURES_MSG = '图片无效，请重新选择'
 
 /** What a rating does to the reviewed member's points: an enterprise member loses more for a bad one. */
 export function pointsFor(ctype: string, utype: string): number {
@@ -44,10 +54,9 @@ const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
 export const storedPictures = (urls: string[]) => urls.map((u) => storePath(u) + '|').join('')
 
 /** What a review keeps of what its author wrote, whatever was reviewed. */
-function written(
-  uid: number,
-  f: { ccontent: string; ctype: string; imgs: string[]; oid: number; t: string },
-) {
+type WrittenFields = { ccontent: string; ctype: string; imgs: string[]; oid: number; t: string }
+
+function written(uid: number, f: WrittenFields) {
   return {
     uid,
     oid: String(f.oid),
@@ -62,15 +71,31 @@ function written(
   }
 }
 
+/** What a review is about: the item, its shop (0 for none), and the member it concerns. */
+interface Reviewed {
+  goodid: number
+  store_id: number
+  owner: { id: number; utype: string } | undefined
+  gname: string
+  gattr: string
+  gnum: number
+}
+
+/** Keeps the review and moves the points of the member it concerns by its rating. */
+async function recordReview(db: Database, uid: number, f: WrittenFields, about: Reviewed) {
+  const { owner, ...item } = about
+  await db
+    .insertInto('reviews')
+    .values({ ...written(uid, f), ...item, reviewed_uid: owner?.id ?? 0 })
+    .execute()
+  if (owner) await movePoints(db, owner.id, pointsFor(f.ctype, owner.utype))
+}
+
 /**
  * A review of a repair, fuel or gas order once its merchant confirmed it: claimed once, as a goods
  * order's is. It concerns the merchant; there is no goods item whose counts it changes.
  */
-async function reviewServiceOrder(
-  db: Database,
-  uid: number,
-  f: Parameters<typeof written>[1] & { goodid: number },
-) {
+async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & { goodid: number }) {
   const order = await db
     .updateTable('service_orders')
     .set({ conmen: '1' })
@@ -88,19 +113,14 @@ async function reviewServiceOrder(
     .select(['id', 'utype'])
     .where('id', '=', order.owner_uid)
     .executeTakeFirstOrThrow()
-  await db
-    .insertInto('reviews')
-    .values({
-      ...written(uid, f),
-      goodid: order.goodid,
-      store_id: 0,
-      reviewed_uid: owner.id,
-      gname: order.name,
-      gattr: '',
-      gnum: 1,
-    })
-    .execute()
-  await movePoints(db, owner.id, pointsFor(f.ctype, owner.utype))
+  await recordReview(db, uid, f, {
+    goodid: order.goodid,
+    store_id: 0,
+    owner,
+    gname: order.name,
+    gattr: '',
+    gnum: 1,
+  })
   return { success: true }
 }
 
@@ -108,10 +128,7 @@ export const reviewOps = ops().op(
   'pubCom',
   {
     body: {
-      ccontent: optional(text({ max: 1000, multiline: true }), ''),
-      ctype: oneOf(RATINGS),
-      imgs: optional(pipeList(picture(), { max: 4 }), []),
-      uid: id(),
+      ...WRITTEN_FIELDS,
       // a service order without a product of its own names none: 0
       goodid: int({ min: 0 }),
       oid: id(),
@@ -126,7 +143,7 @@ export const reviewOps = ops().op(
     transaction: true,
   },
   async ({ fields, user, db, settings }) => {
-    if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(MSG.pictures)
+    if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(PICTURES_MSG)
     if ((SERVICE_KINDS as readonly string[]).includes(fields.t))
       return reviewServiceOrder(db, user.id, fields)
     // Only goods and service orders have records here; bookings and freight deals are not reviewable yet.
@@ -150,19 +167,14 @@ export const reviewOps = ops().op(
       .select(['users.id', 'users.utype'])
       .where('shops.id', '=', order.sid)
       .executeTakeFirst()
-    await db
-      .insertInto('reviews')
-      .values({
-        ...written(user.id, fields),
-        goodid: order.goodid,
-        store_id: order.sid,
-        reviewed_uid: owner?.id ?? 0,
-        gname: order.gname,
-        gattr: order.gattr,
-        gnum: Number(order.num),
-      })
-      .execute()
-    if (owner) await movePoints(db, owner.id, pointsFor(fields.ctype, owner.utype))
+    await recordReview(db, user.id, fields, {
+      goodid: order.goodid,
+      store_id: order.sid,
+      owner,
+      gname: order.gname,
+      gattr: order.gattr,
+      gnum: Number(order.num),
+    })
     await refreshReviewCounts(db, order.goodid)
     return { success: true }
   },
