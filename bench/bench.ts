@@ -77,10 +77,17 @@ function start(args: string[], env: Record<string, string>): ChildProcess {
 const agent = new Agent({ keepAlive: true, maxSockets: 64 })
 
 /** One request over a kept-alive connection: status, body and time in milliseconds. */
-function call(port: number, method: string, path: string, headers: Record<string, string> = {}, body = '') {
+function call(
+  port: number,
+  method: string,
+  path: string,
+  headers: Record<string, string> = {},
+  body = '',
+  via = agent,
+) {
   return new Promise<{ status: number; body: string; ms: number }>((ok, fail) => {
     const t0 = process.hrtime.bigint()
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent: via }, (res) => {
       const parts: Buffer[] = []
       res.on('data', (d: Buffer) => parts.push(d))
       res.on('end', () =>
@@ -300,9 +307,21 @@ async function main(): Promise<void> {
 
     // A static file alone, then while 10 logins hash at once.
     const asset = readdirSync(join(staticDir, 'assets')).find((f) => f.endsWith('.css')) ?? ''
-    const fileGet = () => call(appPort, 'GET', `/assets/${asset}`)
+    // The file keeps a connection of its own, as a page's assets would: on the logins' agent the
+    // first request during the burst would also have to open a new connection.
+    const fileAgent = new Agent({ keepAlive: true, maxSockets: 1 })
+    const fileGet = () => call(appPort, 'GET', `/assets/${asset}`, {}, '', fileAgent)
+    const pause = () => new Promise((r) => setTimeout(r, 10))
+    // Back to back, and each after the 10 ms pause that comes before the first request of a burst:
+    // after even a few milliseconds of nothing to do, this machine takes about three times as long
+    // to answer, logins or not, so that request is set against the same pause alone.
     const alone: number[] = []
     for (let i = 0; i < 300; i++) alone.push((await fileGet()).ms)
+    const alonePaused: number[] = []
+    for (let i = 0; i < 50; i++) {
+      await pause()
+      alonePaused.push((await fileGet()).ms)
+    }
     // Two rounds (logins are limited per address and minute); in each, the first request goes out
     // once the logins are hashing, and more follow until the last login is answered.
     const first: number[] = []
@@ -321,17 +340,18 @@ async function main(): Promise<void> {
           if (!JSON.parse(r.body).exist) throw new Error(`burst login failed: ${r.body}`)
         }),
       )
-      await new Promise((r) => setTimeout(r, 10))
+      await pause()
       first.push((await fileGet()).ms)
       while (running > 0) busy.push((await fileGet()).ms)
       await Promise.all(burst)
     }
     const worst = Math.max(...first)
+    const [hot, paused] = [median(alone), median(alonePaused)]
     console.log(
-      `\nstatic file: ${fmt(median(alone), 3)} ms alone; while 10 logins run: first request ` +
-        `${first.map((x) => fmt(x, 3)).join(' and ')} ms in two rounds (${fmt(worst / median(alone))}x at worst), ` +
-        `then ${busy.length} more, ` +
-        `p50 ${fmt(median(busy), 3)} ms, max ${fmt(Math.max(...busy, 0), 1)} ms`,
+      `\nstatic file alone: ${fmt(hot, 3)} ms back to back, ${fmt(paused, 3)} ms 10 ms after the last; ` +
+        `while 10 logins run: first request (10 ms after them) ${first.map((x) => fmt(x, 3)).join(' and ')} ms ` +
+        `in two rounds (${fmt(worst / paused)}x the paused one at worst), then ${busy.length} more back to back, ` +
+        `p50 ${fmt(median(busy), 3)} ms (${fmt(median(busy) / hot)}x), max ${fmt(Math.max(...busy, 0), 1)} ms`,
     )
     console.log(
       `resident memory idle: server ${fmt(rss.server, 0)} MiB, bare Fastify ${fmt(rss.bare, 0)} MiB: ` +

@@ -33,14 +33,19 @@ interface Hasher {
   jobs: Map<number, Job>
 }
 
-// Two threads keep a burst of logins short without taking much memory; each starts on first need.
+// Two threads keep a burst of logins short without taking much memory (about 7 MiB each).
 const POOL_SIZE = Math.max(1, Math.min(2, availableParallelism() - 1))
 const pool: Hasher[] = []
 let nextId = 0
 
 function startHasher(): Hasher {
   // plain JavaScript: the thread needs none of the main thread's loader options
-  const worker = new Worker(WORKER_CODE, { eval: true, execArgv: [] })
+  const worker = new Worker(WORKER_CODE, {
+    eval: true,
+    execArgv: [],
+    // the hashes' memory lies outside the JavaScript heap, which holds next to nothing here
+    resourceLimits: { maxYoungGenerationSizeMb: 1, maxOldGenerationSizeMb: 8, codeRangeSizeMb: 2 },
+  })
   const h: Hasher = { worker, jobs: new Map() }
   const fail = (e: Error) => {
     pool.splice(pool.indexOf(h), 1)
@@ -66,10 +71,10 @@ function startHasher(): Hasher {
 }
 
 function scrypt(secret: string, salt: Buffer, len: number, N: number): Promise<Buffer> {
-  const idle = pool.find((h) => !h.jobs.size)
-  const h =
-    idle ??
-    (pool.length < POOL_SIZE ? startHasher() : pool.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a)))
+  // The whole pool starts at the first hash. Starting a thread holds the main thread for a millisecond
+  // or two, and in the middle of a burst of logins every other request would wait for that.
+  while (pool.length < POOL_SIZE) startHasher()
+  const h = pool.reduce((a, b) => (b.jobs.size < a.jobs.size ? b : a))
   const id = nextId++
   return new Promise<Buffer>((resolve, reject) => {
     h.jobs.set(id, { resolve, reject })

@@ -14,14 +14,31 @@ export const LOGIN_LIMITS = {
 
 export type PasswordCheck = 'ok' | 'wrong' | 'locked'
 
-async function failures(db: Database, where: { account?: string; ip?: string }): Promise<number> {
-  let q = db
+/**
+ * Wrong passwords within the window: for the account from this address, from this address for any
+ * account, and for the account from anywhere. One query, since a login reads all three before it
+ * hashes.
+ */
+async function failures(db: Database, account: string, ip: string) {
+  const row = await db
     .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .select((eb) => [
+      eb.fn
+        .count<number>(
+          eb
+            .case()
+            .when(eb.and([eb('account', '=', account), eb('ip', '=', ip)]))
+            .then(1)
+            .end(),
+        )
+        .as('pair'),
+      eb.fn.count<number>(eb.case().when('ip', '=', ip).then(1).end()).as('ip'),
+      eb.fn.count<number>(eb.case().when('account', '=', account).then(1).end()).as('account'),
+    ])
     .where('at', '>', new Date(Date.now() - LOGIN_LIMITS.windowMs).toISOString())
-  if (where.account !== undefined) q = q.where('account', '=', where.account)
-  if (where.ip !== undefined) q = q.where('ip', '=', where.ip)
-  return Number((await q.executeTakeFirstOrThrow()).n)
+    .where((eb) => eb.or([eb('account', '=', account), eb('ip', '=', ip)]))
+    .executeTakeFirstOrThrow()
+  return { pair: Number(row.pair), ip: Number(row.ip), account: Number(row.account) }
 }
 
 /** The key wrong passwords of an account count under: its id, or the typed name when no account has it. */
@@ -40,12 +57,9 @@ export async function checkPassword(
   opts: { account: string; ip: string; password: string; hash: string },
 ): Promise<PasswordCheck> {
   const { account, ip } = opts
-  if (
-    (await failures(db, { account, ip })) >= LOGIN_LIMITS.perAccount ||
-    (await failures(db, { ip })) >= LOGIN_LIMITS.perIp
-  )
-    return 'locked'
-  if ((await failures(db, { account })) >= LOGIN_LIMITS.perAccount)
+  const failed = await failures(db, account, ip)
+  if (failed.pair >= LOGIN_LIMITS.perAccount || failed.ip >= LOGIN_LIMITS.perIp) return 'locked'
+  if (failed.account >= LOGIN_LIMITS.perAccount)
     await new Promise((res) => setTimeout(res, LOGIN_LIMITS.slowMs))
   if (await verifySecret(opts.password, opts.hash)) {
     await db.deleteFrom('login_failures').where('account', '=', account).execute()
