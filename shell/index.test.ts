@@ -256,12 +256,19 @@ describe('when the frame is ready', () => {
     expect(install.carInit).toHaveBeenCalledTimes(2)
   })
 
-  // how the carousel's first picture ends: the push, install report and update check wait for it
+  // how the carousel's first picture ends: the push, install report, update check and the
+  // promotions' pictures wait for it
   it.each(['load', 'error'])('waits for the first picture to %s, then sets up the Swipe', async (ends) => {
     const h = await openHome(async (db) => {
       await addSlides(db, [{ store_type: '商城类', goods_id: '1' }, { store_type: '活动类' }])
       await addVersion(db, 'android', '0.0.2')
+      await addPromotions(db, 2)
     })
+    const promos = () => h.all<HTMLImageElement>('.promo').map((p) => [p.getAttribute('src'), p.alt])
+    expect(promos()).toEqual([
+      [null, ''],
+      [null, ''],
+    ])
     expect(h.all('.van-swipe-item')).toHaveLength(1)
     expect(push.startPush).not.toHaveBeenCalled()
     expect(install.carInit).not.toHaveBeenCalled()
@@ -269,6 +276,10 @@ describe('when the frame is ready', () => {
     h.all('.slide')[0]!.dispatchEvent(new Event(ends))
     await h.settle()
     expect(h.all('.van-swipe-item')).toHaveLength(2)
+    expect(promos()).toEqual([
+      ['/image/demo/p0.svg', '促销 0'],
+      ['/image/demo/p1.svg', '促销 1'],
+    ])
     expect(push.startPush).toHaveBeenCalledWith(h.page('home'))
     expect(install.carInit).toHaveBeenCalledTimes(1)
     expect(h.dialogs.map((d) => d.title)).toEqual(['更新'])
