@@ -9,6 +9,7 @@ import { hashSecret } from '../http/passwords'
 import { createSession, endSession } from '../http/session'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
+import { ownTurn } from '../http/turns'
 import { accountKey, checkPassword, LOGIN_LIMITS, TOO_MANY_FAILURES } from './login-limits'
 
 export { LOGIN_LIMITS }
@@ -85,6 +86,7 @@ export const operations = ops()
     },
     async ({ fields, db, req }) => {
       const name = fields.phone.trim()
+      await ownTurn()
       const user = name ? await findAccount(db, name) : undefined
       unknownHash ??= hashSecret('no account has this name')
       const check = await checkPassword(db, {

@@ -1,6 +1,7 @@
 import type { Database } from '../db'
 import { now } from '../db/schema'
 import { verifySecret } from '../http/passwords'
+import { ownTurn } from '../http/turns'
 
 export const LOGIN_LIMITS = {
   windowMs: 15 * 60_000,
@@ -57,6 +58,7 @@ export async function checkPassword(
   opts: { account: string; ip: string; password: string; hash: string },
 ): Promise<PasswordCheck> {
   const { account, ip } = opts
+  await ownTurn()
   const failed = await failures(db, account, ip)
   if (failed.pair >= LOGIN_LIMITS.perAccount || failed.ip >= LOGIN_LIMITS.perIp) return 'locked'
   if (failed.account >= LOGIN_LIMITS.perAccount)
