@@ -112,7 +112,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(multipart, { limits: gateways.files.limits })
   // Over PostgreSQL several server processes may share the database: they count requests there.
   const shared = dialectOf(db as never) === 'postgres'
-  await app.register(rateLimit, { global: false, ...(shared ? { store: databaseRateStore(db) } : {}) })
+  await app.register(rateLimit, {
+    global: false,
+    // A refused request says when to try again; the others do not carry the counts.
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    ...(shared ? { store: databaseRateStore(db) } : {}),
+  })
   for (const m of [...modules, ...(opts.extraModules ?? [])]) await app.register(m.plugin)
   if (sandboxOn(settings)) await app.register(sandboxPlugin(() => gateways.pay.settings()))
 

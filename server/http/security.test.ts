@@ -66,9 +66,13 @@ describe('the per-member limit of operations with a session', () => {
         { uid: u.id, money: '1', note: '购买商品支付宝支付' },
         { token: u.token, ip: `10.0.0.${i}` },
       )
-    const codes = []
-    for (let i = 0; i < 8; i++) codes.push((await record(me, i)).statusCode)
-    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    const replies = []
+    for (let i = 0; i < 8; i++) replies.push(await record(me, i))
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200, 429, 429, 429])
+    // only a refused request hears of the limit, and when to try again
+    expect(replies[0].headers['x-ratelimit-remaining']).toBeUndefined()
+    expect(Number(replies[5].headers['retry-after'])).toBeGreaterThan(0)
+    expect(replies[5].headers['x-ratelimit-limit']).toBe('5')
     expect((await record(other, 1)).statusCode).toBe(200)
     expect((await t.post('getUserById', { userid: me.id }, { token: me.token })).statusCode).toBe(200)
     const rows = await t.db.selectFrom('pay_records').select('uid').where('uid', '=', me.id).execute()

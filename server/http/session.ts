@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { hash as digest, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
 import { announce } from '../db/announce'
@@ -13,7 +13,7 @@ export type UserRow = Selectable<UsersTable>
 const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/
 
 function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return digest('sha256', token, 'hex')
 }
 
 /** How long a session may go unused before it ends, unless the settings say otherwise. */
