@@ -86,6 +86,7 @@ export const operations = ops()
     },
     async ({ fields, db, req }) => {
       const name = fields.phone.trim()
+      // the account read too waits for a turn of its own, ahead of the password check's
       await ownTurn()
       const user = name ? await findAccount(db, name) : undefined
       unknownHash ??= hashSecret('no account has this name')
