@@ -370,75 +370,77 @@ async function main(): Promise<void> {
 /** The device page until the home carousel's first picture shows, against an empty page. */
 async function devicePage(port: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM })
-  try {
-    const runs = 5
-    const empty: number[] = []
-    const first: number[] = []
-    let bytes = { js: 0, css: 0, jsRaw: 0, cssRaw: 0, requests: 0, all: 0 }
-    for (let i = 0; i < runs; i++) {
-      const ctx = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        hasTouch: true,
-        isMobile: true,
-      })
-      const page = await ctx.newPage()
-      await page.goto(`http://127.0.0.1:${port}/empty.html`, { waitUntil: 'load' })
-      empty.push(
-        await page.evaluate(
-          () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
-        ),
+  const newContext = () =>
+    browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true })
+
+  async function emptyPage(): Promise<number> {
+    const ctx = await newContext()
+    const page = await ctx.newPage()
+    await page.goto(`http://127.0.0.1:${port}/empty.html`, { waitUntil: 'load' })
+    const t = await page.evaluate(
+      () => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).loadEventEnd,
+    )
+    await ctx.close()
+    return t
+  }
+
+  /** Milliseconds to the first picture; with `bytes`, what came over the wire until then. */
+  async function firstPicture(bytes?: typeof seen): Promise<number> {
+    const ctx = await newContext()
+    await ctx.addInitScript(() => {
+      localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+      const w = window as unknown as { firstPicture?: number }
+      document.addEventListener(
+        'load',
+        (e) => {
+          const t = e.target as HTMLElement
+          if (w.firstPicture === undefined && t.matches?.('.pf-frame[data-name="mainfrm_index"] img.slide'))
+            w.firstPicture = performance.now()
+        },
+        true,
       )
-      await ctx.close()
-    }
-    for (let i = 0; i < runs; i++) {
-      const ctx = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        hasTouch: true,
-        isMobile: true,
-      })
-      await ctx.addInitScript(() => {
-        localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
-        const w = window as unknown as { firstPicture?: number }
-        document.addEventListener(
-          'load',
-          (e) => {
-            const t = e.target as HTMLElement
-            if (w.firstPicture === undefined && t.matches?.('.pf-frame[data-name="mainfrm_index"] img.slide'))
-              w.firstPicture = performance.now()
-          },
-          true,
-        )
-      })
-      const page = await ctx.newPage()
-      const seen = { js: 0, css: 0, jsRaw: 0, cssRaw: 0, requests: 0, all: 0 }
-      let done = false
+    })
+    const page = await ctx.newPage()
+    let done = false
+    // reading each reply back costs the page about 10 ms, so only the untimed run does it
+    if (bytes)
       page.on('requestfinished', async (req) => {
         if (done) return
-        seen.requests++
+        bytes.requests++
         const res = await req.response()
         const sizes = await req.sizes()
         const raw = res ? (await res.body().catch(() => Buffer.alloc(0))).length : 0
-        seen.all += sizes.responseBodySize
+        bytes.all += sizes.responseBodySize
         if (/\.js$/.test(req.url())) {
-          seen.js += sizes.responseBodySize
-          seen.jsRaw += raw
+          bytes.js += sizes.responseBodySize
+          bytes.jsRaw += raw
         } else if (/\.css$/.test(req.url())) {
-          seen.css += sizes.responseBodySize
-          seen.cssRaw += raw
+          bytes.css += sizes.responseBodySize
+          bytes.cssRaw += raw
         }
       })
-      await page.goto(`http://127.0.0.1:${port}/`)
-      const t = await page.waitForFunction(
-        () => (window as unknown as { firstPicture?: number }).firstPicture,
-        null,
-        {
-          timeout: 30_000,
-        },
-      )
-      done = true
-      first.push(Number(await t.jsonValue()))
-      if (i === 0) bytes = seen
-      await ctx.close()
+    await page.goto(`http://127.0.0.1:${port}/`)
+    const t = await page.waitForFunction(
+      () => (window as unknown as { firstPicture?: number }).firstPicture,
+      null,
+      { timeout: 30_000 },
+    )
+    done = true
+    const ms = Number(await t.jsonValue())
+    await ctx.close()
+    return ms
+  }
+
+  const seen = { js: 0, css: 0, jsRaw: 0, cssRaw: 0, requests: 0, all: 0 }
+  try {
+    await firstPicture(seen)
+    const runs = 7
+    const empty: number[] = []
+    const first: number[] = []
+    // taken in turns, so that a slower moment of the machine weighs on both alike
+    for (let i = 0; i < runs; i++) {
+      empty.push(await emptyPage())
+      first.push(await firstPicture())
     }
     const e = median(empty)
     const f = median(first)
@@ -448,8 +450,8 @@ async function devicePage(port: number): Promise<void> {
         `${fmt(f / e)}x (median of ${runs})`,
     )
     console.log(
-      `before the first screen: ${bytes.requests} requests, ${kb(bytes.all)} sent; JS ${kb(bytes.js)} + CSS ` +
-        `${kb(bytes.css)} = ${kb(bytes.js + bytes.css)} compressed (${kb(bytes.jsRaw)} + ${kb(bytes.cssRaw)} unpacked)`,
+      `before the first screen: ${seen.requests} requests, ${kb(seen.all)} sent; JS ${kb(seen.js)} + CSS ` +
+        `${kb(seen.css)} = ${kb(seen.js + seen.css)} compressed (${kb(seen.jsRaw)} + ${kb(seen.cssRaw)} unpacked)`,
     )
   } finally {
     await browser.close()
