@@ -16,9 +16,13 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
   probe.get('/', async () => '')
   const res = await probe.inject('/')
   await probe.close()
-  const headers = Object.entries(res.headers).filter(([k, v]) => !OWN_HEADERS.has(k) && v !== undefined)
+  const headers = Object.fromEntries(
+    Object.entries(res.headers).filter(([k, v]) => !OWN_HEADERS.has(k) && v !== undefined),
+  )
+  // Set on the reply rather than on the socket's response, so that they reach Node with the reply's
+  // other headers in one go; a route that writes to the socket itself takes them from the reply.
   app.addHook('onRequest', (_req, reply, done) => {
-    for (const [k, v] of headers) reply.raw.setHeader(k, v as string)
+    reply.headers(headers)
     done()
   })
 }

@@ -81,18 +81,21 @@ describe('the per-member limit of operations with a session', () => {
 })
 
 describe('security headers', () => {
-  it('go with the device page, the operations and their failures', async () => {
+  it('go with the device page, the operations, built files and failures', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tarvex-static-'))
     mkdirSync(join(dir, 'dist'))
     writeFileSync(join(dir, 'dist', 'index.html'), '<!doctype html><title>x</title>')
+    mkdirSync(join(dir, 'dist', 'assets'))
+    writeFileSync(join(dir, 'dist', 'assets', 'index-a1.js'), 'export {}')
     t = await testApp({ env: { STATIC_DIR: join(dir, 'dist') } })
     const replies = [
       await t.app.inject({ method: 'GET', url: '/' }),
       await t.post('getHomeCarousel', {}, { query: { type: '0' } }),
       await t.post('getHomeCarousel', {}, { query: { type: 'x' } }),
+      await t.app.inject({ method: 'GET', url: '/assets/index-a1.js' }),
       await t.app.inject({ method: 'GET', url: '/nowhere' }),
     ]
-    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 400, 404])
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 400, 200, 404])
     for (const r of replies) {
       const csp = String(r.headers['content-security-policy'])
       expect(csp).toContain("frame-ancestors 'self'")

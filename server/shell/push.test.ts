@@ -143,6 +143,7 @@ describe('the push stream', () => {
       signal: ctl.signal,
     })
     expect(res.headers.get('content-type')).toContain('text/event-stream')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     const reader = res.body!.getReader()
     let text = ''
     while (!text.includes(': bound')) text += new TextDecoder().decode((await reader.read()).value)

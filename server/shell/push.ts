@@ -1,3 +1,4 @@
+import type { OutgoingHttpHeaders } from 'node:http'
 import { text } from '../http/fields'
 import { BadRequest, ops } from '../http/ops'
 import { FAILED, Ok } from '../http/replies'
@@ -67,7 +68,9 @@ const stream = ops().routes((app, services) => {
     }
     reply.hijack()
     const res = reply.raw
+    // the security headers, set on the reply, go with the stream too
     res.writeHead(200, {
+      ...(reply.getHeaders() as OutgoingHttpHeaders),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       connection: 'keep-alive',
