@@ -79,7 +79,7 @@ export async function userByToken(
   if (!token || !TOKEN_FORM.test(token)) return null
   const hash = hashToken(token)
   // Kept for a moment: any login, logout or change of this process drops it at once (see reads.ts).
-  const row = await keptRead(db, `session:${hash}`, async () => {
+  const session = await keptRead(db, `session:${hash}`, async () => {
     const row = await db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
@@ -90,23 +90,24 @@ export async function userByToken(
     if (!row) return null
     const a = Buffer.from(row.token_hash)
     const b = Buffer.from(hash)
-    return a.length === b.length && timingSafeEqual(a, b) ? row : null
+    if (a.length !== b.length || !timingSafeEqual(a, b)) return null
+    const { token_hash: _hash, session_at, last_used_at, ...user } = row
+    return { user: user as UserRow, used: Date.parse(last_used_at ?? session_at) }
   })
-  if (!row) return null
-  const { token_hash: _hash, session_at, last_used_at, ...user } = row
+  if (!session) return null
   const now = Date.now()
-  const used = Date.parse(last_used_at ?? session_at)
-  if (!(now - used < idleMs)) {
+  if (!(now - session.used < idleMs)) {
     await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
     return null
   }
-  if (now - used >= TOUCH_EVERY_MS)
+  if (now - session.used >= TOUCH_EVERY_MS)
     await db
       .updateTable('sessions')
       .set({ last_used_at: new Date(now).toISOString() })
       .where('token_hash', '=', hash)
       .execute()
-  return user as UserRow
+  // a copy: the kept one serves the next requests as well
+  return { ...session.user }
 }
 
 /** Whether `token` is the live token of account `userId`. */
