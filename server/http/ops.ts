@@ -171,6 +171,10 @@ function route(app: FastifyInstance, services: Services, d: Declared): void {
   const { spec } = d
   const rule = spec.session ?? 'none'
   const refused: unknown = spec.refused ?? DEFAULT_REFUSAL
+  // The handler's context is written out field by field: spreading the services into it on every
+  // request cost more than all the rest of the context. `satisfies` keeps the list whole.
+  const { settings, gateways } = services
+  void ({ db: services.db, settings, gateways } satisfies Services)
   const querySchema = fieldsSchema(spec.query ?? {})
   const bodySchema = fieldsSchema(spec.body ?? {})
   app.post(
@@ -202,7 +206,8 @@ function route(app: FastifyInstance, services: Services, d: Declared): void {
       const user = rule === 'none' ? null : req.user
       if (rule === 'required' && !user) return refused
       if (spec.owner && (!user || user.id !== fields[spec.owner])) return refused
-      const run = async (db: Database) => d.handler({ ...services, db, fields, user, req, reply } as never)
+      const run = async (db: Database) =>
+        d.handler({ db, settings, gateways, fields, user, req, reply } as never)
       const out = spec.transaction ? await inTransaction(services.db, run) : await run(services.db)
       return reply.sent ? reply : out
     },
