@@ -108,6 +108,12 @@ export default defineConfig({
     precompress(),
   ],
   publicDir: false,
+  // every component is written with `setup`: Vue leaves out its options API and devtools hooks
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
