@@ -73,6 +73,7 @@ describe('the per-member limit of operations with a session', () => {
     expect(replies[0].headers['x-ratelimit-remaining']).toBeUndefined()
     expect(Number(replies[5].headers['retry-after'])).toBeGreaterThan(0)
     expect(replies[5].headers['x-ratelimit-limit']).toBe('5')
+    expect(replies[5].headers['x-content-type-options']).toBe('nosniff')
     expect((await record(other, 1)).statusCode).toBe(200)
     expect((await t.post('getUserById', { userid: me.id }, { token: me.token })).statusCode).toBe(200)
     const rows = await t.db.selectFrom('pay_records').select('uid').where('uid', '=', me.id).execute()
