@@ -136,8 +136,15 @@ interface Load {
   p99: number
 }
 
+/** What one load brought back: its answers and their latencies in ms. */
+interface Answers {
+  requests: number
+  secs: number
+  lat: number[]
+}
+
 /** Requests on `connections` connections for `secs` seconds; latencies in ms from every answer. */
-async function load(port: number, r: Prepared, connections: number, secs: number): Promise<Load> {
+async function answers(port: number, r: Prepared, connections: number, secs: number): Promise<Answers> {
   const lat: number[] = []
   const res = await new Promise<autocannon.Result>((ok, fail) => {
     const inst = autocannon(
@@ -157,8 +164,38 @@ async function load(port: number, r: Prepared, connections: number, secs: number
   })
   if (res.non2xx || res.errors)
     throw new Error(`${r.name}: ${res.non2xx} non-2xx replies, ${res.errors} errors`)
-  lat.sort((a, b) => a - b)
-  return { rps: res.requests.total / secs, p50: pct(lat, 50), p99: pct(lat, 99) }
+  return { requests: res.requests.total, secs, lat }
+}
+
+function summed(parts: Answers[]): Load {
+  const lat = parts.flatMap((p) => p.lat).sort((a, b) => a - b)
+  const requests = parts.reduce((n, p) => n + p.requests, 0)
+  const secs = parts.reduce((n, p) => n + p.secs, 0)
+  return { rps: requests / secs, p50: pct(lat, 50), p99: pct(lat, 99) }
+}
+
+/**
+ * The bare route and the server under the same load for `secs` seconds each, in one-second turns
+ * (the first turn alternating between them): this machine's speed changes from one second to the
+ * next, and taken in turns both meet the same moments.
+ */
+async function inTurns(
+  barePort: number,
+  appPort: number,
+  r: Prepared,
+  connections: number,
+  secs: number,
+): Promise<{ bare: Load; app: Load }> {
+  const bare: Answers[] = []
+  const app: Answers[] = []
+  const turns = Math.max(1, Math.round(secs))
+  for (let i = 0; i < turns; i++) {
+    const order =
+      i % 2 ? ([app, appPort, bare, barePort] as const) : ([bare, barePort, app, appPort] as const)
+    order[0].push(await answers(order[1], r, connections, secs / turns))
+    order[2].push(await answers(order[3], r, connections, secs / turns))
+  }
+  return { bare: summed(bare), app: summed(app) }
 }
 
 interface Prepared {
@@ -280,12 +317,9 @@ async function main(): Promise<void> {
       ),
     )
     for (const p of prepared) {
-      await load(barePort, p, 10, 1) // warm both up
-      await load(appPort, p, 10, 1)
-      const b = await load(barePort, p, 10, seconds)
-      const a = await load(appPort, p, 10, seconds)
-      const bi = await load(barePort, p, 1, Math.max(1, seconds / 2))
-      const ai = await load(appPort, p, 1, Math.max(1, seconds / 2))
+      await inTurns(barePort, appPort, p, 10, 1) // warm both up
+      const { bare: b, app: a } = await inTurns(barePort, appPort, p, 10, seconds)
+      const { bare: bi, app: ai } = await inTurns(barePort, appPort, p, 1, Math.max(1, seconds / 2))
       console.log(
         line(
           [
