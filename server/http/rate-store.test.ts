@@ -55,6 +55,18 @@ describe('rate limit counts over a shared database', () => {
     expect(await stored()).toBe(8)
   })
 
+  it('batched: requests that come while the table is asked are counted here, on top', async () => {
+    const a = processStore(true)
+    await count(a)
+    await later()
+    // quiet for a batch: the first of these asks the table, the others do not wait for it
+    const burst = await Promise.all(Array.from({ length: 5 }, () => count(a)))
+    expect(burst.sort((x, y) => x - y)).toEqual([2, 3, 4, 5, 6])
+    expect(await stored()).toBe(2)
+    await later()
+    expect(await stored()).toBe(6)
+  })
+
   it('batched keys are counted apart', async () => {
     const a = processStore(true)
     await count(a, 'member:1')

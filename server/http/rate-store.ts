@@ -61,6 +61,8 @@ interface Held {
   windowMs: number
   /** When this process last exchanged counts with the table. */
   at: number
+  /** Requests on their way to the table, not yet in `counted`. */
+  sent: number
 }
 
 /** Takes a table's answer into what this process knows; a newer answer of the same window wins. */
@@ -81,22 +83,39 @@ class Batches {
 
   constructor(private readonly db: Database) {}
 
+  /**
+   * The count of a request this process may count alone, or null when the table must be asked: the
+   * key's last exchange is less than a batch old, or counts of it are already due to be exchanged.
+   */
+  local(key: string, now: number): Count | null {
+    const h = this.held.get(key)
+    if (!h || h.resetAt <= now || !(now - h.at < BATCH_MS || h.pending > 0 || h.sent > 0)) return null
+    h.pending++
+    this.schedule()
+    return { current: h.counted + h.sent + h.pending, ttl: h.resetAt - now }
+  }
+
   async incr(key: string, windowMs: number): Promise<Count> {
     const now = Date.now()
-    const h = this.held.get(key)
-    if (h && h.resetAt > now && now - h.at < BATCH_MS) {
-      h.pending++
-      this.schedule()
-      return { current: h.counted + h.pending, ttl: h.resetAt - now }
-    }
+    const counted = this.local(key, now)
+    if (counted) return counted
     // the first request of a window, or one after a quiet spell: what this process knows of the
     // other processes' counts may be old, so it asks the table now
+    const h = this.held.get(key)
     const n = 1 + (h && h.resetAt > now ? h.pending : 0)
-    if (h) h.pending = 0
-    const r = await add(this.db, key, n, windowMs)
+    // requests meanwhile are counted here, on top of these
+    if (h) {
+      h.pending = 0
+      h.sent += n
+    }
+    let r: { count: number; resetAt: number }
+    try {
+      r = await add(this.db, key, n, windowMs)
+    } finally {
+      if (h) h.sent -= n
+    }
     let held = this.held.get(key)
-    if (!held) this.held.set(key, (held = { counted: 0, pending: 0, resetAt: 0, windowMs, at: 0 }))
-    // requests counted here meanwhile stay pending on top
+    if (!held) this.held.set(key, (held = { counted: 0, pending: 0, resetAt: 0, windowMs, at: 0, sent: 0 }))
     learn(held, r)
     return { current: r.count, ttl: Math.max(0, r.resetAt - now) }
   }
@@ -120,11 +139,14 @@ class Batches {
       if (!h.pending) continue
       const n = h.pending
       h.pending = 0
+      h.sent += n
       try {
         const r = await add(this.db, key, n, h.windowMs)
+        h.sent -= n
         if (this.held.get(key) === h) learn(h, r)
       } catch {
         // not lost: counted again with the next exchange
+        h.sent -= n
         h.pending += n
         this.schedule()
       }
@@ -159,6 +181,10 @@ export function databaseRateStore(db: Database): FastifyRateLimitStoreCtor {
       private readonly batched = false,
     ) {}
     incr(key: string, done: Done, timeWindow: number): void {
+      // most requests of a batched limit are counted here alone, without waiting for a turn
+      const now = Date.now()
+      const counted = this.batched && now - swept.at < SWEEP_MS ? batches.local(this.prefix + key, now) : null
+      if (counted) return done(null, counted)
       incr(this.prefix + key, timeWindow, this.batched).then(
         (r) => done(null, r),
         (e: Error) => done(e),
