@@ -186,16 +186,13 @@ async function inTurns(
   connections: number,
   secs: number,
 ): Promise<{ bare: Load; app: Load }> {
-  const bare: Answers[] = []
-  const app: Answers[] = []
+  const bare = { port: barePort, got: [] as Answers[] }
+  const app = { port: appPort, got: [] as Answers[] }
   const turns = Math.max(1, Math.round(secs))
-  for (let i = 0; i < turns; i++) {
-    const order =
-      i % 2 ? ([app, appPort, bare, barePort] as const) : ([bare, barePort, app, appPort] as const)
-    order[0].push(await answers(order[1], r, connections, secs / turns))
-    order[2].push(await answers(order[3], r, connections, secs / turns))
-  }
-  return { bare: summed(bare), app: summed(app) }
+  for (let i = 0; i < turns; i++)
+    for (const side of i % 2 ? [app, bare] : [bare, app])
+      side.got.push(await answers(side.port, r, connections, secs / turns))
+  return { bare: summed(bare.got), app: summed(app.got) }
 }
 
 interface Prepared {
@@ -401,6 +398,16 @@ async function main(): Promise<void> {
   }
 }
 
+/** What came over the wire before the first screen. */
+interface Bytes {
+  js: number
+  css: number
+  jsRaw: number
+  cssRaw: number
+  requests: number
+  all: number
+}
+
 /** The device page until the home carousel's first picture shows, against an empty page. */
 async function devicePage(port: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM })
@@ -419,7 +426,7 @@ async function devicePage(port: number): Promise<void> {
   }
 
   /** Milliseconds to the first picture; with `bytes`, what came over the wire until then. */
-  async function firstPicture(bytes?: typeof seen): Promise<number> {
+  async function firstPicture(bytes?: Bytes): Promise<number> {
     const ctx = await newContext()
     await ctx.addInitScript(() => {
       localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
@@ -465,7 +472,7 @@ async function devicePage(port: number): Promise<void> {
     return ms
   }
 
-  const seen = { js: 0, css: 0, jsRaw: 0, cssRaw: 0, requests: 0, all: 0 }
+  const seen: Bytes = { js: 0, css: 0, jsRaw: 0, cssRaw: 0, requests: 0, all: 0 }
   try {
     await firstPicture(seen)
     const runs = 7
