@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -76,8 +76,21 @@ function precompress(): Plugin {
   }
 }
 
+/** The entry chunk and the chunks it imports statically: what the device page loads before it starts. */
+function firstChunks(bundle: Rollup.OutputBundle): Rollup.OutputChunk[] {
+  const first = new Map<string, Rollup.OutputChunk>()
+  const add = (name: string) => {
+    const chunk = bundle[name]
+    if (first.has(name) || chunk?.type !== 'chunk') return
+    first.set(name, chunk)
+    chunk.imports.forEach(add)
+  }
+  for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) add(item.fileName)
+  return [...first.values()]
+}
+
 /**
- * Asks the browser to compile every function of the entry chunk while the script streams in, on a
+ * Asks the browser to compile every function of the first chunks while each script streams in, on a
  * thread of its own: nearly all of it (the first three screens and what they share) runs before the
  * first screen shows, and compiled one function at a time on first call it held that screen back by
  * about 10 ms.
@@ -89,8 +102,7 @@ function compileEntryEagerly(): Plugin {
     // on the written file, before its compressed copies: the comment must open the file, ahead of
     // what the build itself puts first
     writeBundle(options, bundle) {
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+      for (const chunk of firstChunks(bundle)) {
         const file = join(options.dir ?? 'dist', chunk.fileName)
         writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
       }
@@ -118,6 +130,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        // Vue in a chunk of its own, so that the browser compiles it and the app side by side
+        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] },
+      },
+    },
   },
   server: {
     proxy: { '/DurAzi': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' },
