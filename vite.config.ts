@@ -110,6 +110,54 @@ function compileEntryEagerly(): Plugin {
   }
 }
 
+/**
+ * Every font size and weight a stylesheet names, each size with each weight: the text a font is
+ * looked up for. Sizes in custom properties count (the UI kit's own are in px); weights are numbers.
+ */
+function fontStrikes(css: string): [size: number, weight: number][] {
+  const sizes = new Set<number>()
+  const weights = new Set<number>([400])
+  for (const m of css.matchAll(/(?:font-size|--[\w-]*font-size[\w-]*)\s*:\s*(\d+(?:\.\d+)?)px/g))
+    sizes.add(Number(m[1]))
+  for (const m of css.matchAll(/(?:font-weight|--[\w-]*font-bold[\w-]*)\s*:\s*(bold|normal|\d{3})\b/g))
+    weights.add(m[1] === 'bold' ? 700 : m[1] === 'normal' ? 400 : Number(m[1]))
+  const bySize = [...sizes].sort((a, b) => a - b)
+  const byWeight = [...weights].sort((a, b) => a - b)
+  return bySize.flatMap((size) => byWeight.map((weight): [number, number] => [size, weight]))
+}
+
+/**
+ * Puts hidden text into the phone's element, in every size and weight of the first stylesheets, so
+ * that the browser lays it out while the script is still being compiled. The browser looks its fonts
+ * up once for each size and weight it sets text in, each look-up a round trip to its own process:
+ * made while the first screen was laid out, they held that screen back by 10 ms and more. The engine
+ * empties the phone's element, and this text with it, when it starts.
+ */
+function warmFonts(): Plugin {
+  const PHONE = '<div id="phone"></div>'
+  return {
+    name: 'tarvex-warm-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html
+        if (!html.includes(PHONE)) throw new Error(`index.html: no ${PHONE} to warm the fonts in`)
+        const css = firstChunks(bundle)
+          .flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+          .map((name) => bundle[name])
+          .map((a) => (a?.type === 'asset' ? String(a.source) : ''))
+          .join('\n')
+        const spans = fontStrikes(css).map(
+          ([size, weight]) => `<span style="font-size:${size}px;font-weight:${weight}">首页Aa</span>`,
+        )
+        const warm = `<div class="pf-warm" aria-hidden="true" style="position:absolute;visibility:hidden">${spans.join('')}</div>`
+        return html.replace(PHONE, `<div id="phone">${warm}</div>`)
+      },
+    },
+  }
+}
+
 // The app is one device page; every screen is its own chunk, opened by name at run time.
 export default defineConfig({
   plugins: [
@@ -117,6 +165,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantStyles(),
     compileEntryEagerly(),
+    warmFonts(),
     precompress(),
   ],
   publicDir: false,
