@@ -330,10 +330,17 @@ for (const [name, t] of Object.entries(tabs)) {
 }
 for (const [name, glyph, color] of [...bigTiles, ...smallTiles])
   svgFiles[`tile-${name}.svg`] = tile(glyph, color)
-for (const [name, from, to, glyph, title, sub] of slides)
-  svgFiles[`demo/${name}.svg`] = banner(750, 364, from, to, glyph, title, sub, name)
 for (const [name, from, to, glyph, title, sub] of promos)
   svgFiles[`demo/${name}.svg`] = banner(750, 280, from, to, glyph, title, sub, name)
+
+/**
+ * JPEG pictures: the carousels' banners, photographs where the app is in use. Each SVG picture is a
+ * document the browser builds on its main thread, a costly one with text in it, while a JPEG is
+ * decoded beside it.
+ */
+const jpegFiles: Record<string, { svg: string; w: number; h: number }> = {}
+for (const [name, from, to, glyph, title, sub] of slides)
+  jpegFiles[`demo/${name}.jpg`] = { svg: banner(750, 364, from, to, glyph, title, sub, name), w: 375, h: 182 }
 
 /** PNG pictures: their drawing and their size in CSS pixels (rendered at twice that). */
 const pngFiles: Record<string, { svg: string; w: number; h: number }> = {
@@ -462,6 +469,11 @@ async function main(): Promise<void> {
       await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg}</body></html>`)
       await page.screenshot({ path: join(HERE, file), omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
     }
+    for (const [file, p] of Object.entries(jpegFiles)) {
+      await page.setViewportSize({ width: p.w, height: p.h })
+      await page.setContent(`<html><body style="margin:0">${p.svg.replace('<svg ', '<svg style="display:block;width:100%;height:100%" ')}</body></html>`)
+      await page.screenshot({ path: join(HERE, file), type: 'jpeg', quality: 82, clip: { x: 0, y: 0, width: p.w, height: p.h } })
+    }
     for (const [file, g] of Object.entries(gifFiles)) {
       const frames: number[][] = await page.evaluate(async ({ svg: art, w, h, frames: n }) => {
         const img = new Image()
@@ -490,7 +502,8 @@ async function main(): Promise<void> {
     await browser.close()
   }
   console.log(
-    `${Object.keys(svgFiles).length} SVG, ${Object.keys(pngFiles).length} PNG and ${Object.keys(gifFiles).length} GIF pictures written`,
+    `${Object.keys(svgFiles).length} SVG, ${Object.keys(jpegFiles).length} JPEG, ${Object.keys(pngFiles).length} PNG and ` +
+      `${Object.keys(gifFiles).length} GIF pictures written`,
   )
 }
 

@@ -22,6 +22,8 @@ const GOODS: { gname: string; gtype: 'carPJ' | 'carLT' | 'carJY'; pic: string; a
 export const PROMOTED = 12
 
 const img = (name: string) => `/image/demo/${name}.svg`
+/** The carousels' banners are photographs where the app is in use. */
+const banner = (name: string) => `/image/demo/${name}.jpg`
 
 export const seeder: Seeder = {
   name: 'home',
@@ -64,7 +66,7 @@ export const seeder: Seeder = {
       { carousel: '0', store_type: '服务类', store_id: '1', img: 'slide-repair' },
       { carousel: '0', store_type: '广告类', goods_id: '1', img: 'slide-car' },
       { carousel: '0', store_type: '广告类', store_id: '1', img: 'slide-dealer' },
-      { carousel: '0', store_type: '活动类', img: 'slide-event', url: '/image/demo/slide-event.svg' },
+      { carousel: '0', store_type: '活动类', img: 'slide-event', url: banner('slide-event') },
       // the list carousels: a goods item, a shop and a plain picture each
       ...(['1', '2', '3'] as const).flatMap((c) => {
         const kind = { '1': 'carLT', '2': 'carJY', '3': 'carPJ' }[c]
@@ -72,7 +74,7 @@ export const seeder: Seeder = {
         return [
           { carousel: c, store_type: '商城类', goods_id: String(byKind(kind)), gtype: kind, img: pic },
           { carousel: c, store_type: '商城类', store_id: '1', gtype: kind, img: 'slide-shop' },
-          { carousel: c, store_type: '活动类', img: 'slide-event', url: '/image/demo/slide-event.svg' },
+          { carousel: c, store_type: '活动类', img: 'slide-event', url: banner('slide-event') },
         ]
       }),
     ]
@@ -85,7 +87,7 @@ export const seeder: Seeder = {
           goods_id: s.goods_id ?? '',
           store_id: s.store_id ?? '',
           gtype: s.gtype ?? '',
-          img: img(s.img),
+          img: banner(s.img),
           url: s.url ?? '',
           sort_order: i,
         })),
