@@ -111,27 +111,28 @@ function compileEntryEagerly(): Plugin {
 }
 
 /**
- * Every font size and weight a stylesheet names, each size with each weight: the text a font is
- * looked up for. Sizes in custom properties count (the UI kit's own are in px); weights are numbers.
+ * The font sizes of a stylesheet's rules, each with the weight its rule sets (or the normal one): the
+ * sizes and weights its text is set in, as far as the rules alone tell.
  */
 function fontStrikes(css: string): [size: number, weight: number][] {
-  const sizes = new Set<number>()
-  const weights = new Set<number>([400])
-  for (const m of css.matchAll(/(?:font-size|--[\w-]*font-size[\w-]*)\s*:\s*(\d+(?:\.\d+)?)px/g))
-    sizes.add(Number(m[1]))
-  for (const m of css.matchAll(/(?:font-weight|--[\w-]*font-bold[\w-]*)\s*:\s*(bold|normal|\d{3})\b/g))
-    weights.add(m[1] === 'bold' ? 700 : m[1] === 'normal' ? 400 : Number(m[1]))
-  const bySize = [...sizes].sort((a, b) => a - b)
-  const byWeight = [...weights].sort((a, b) => a - b)
-  return bySize.flatMap((size) => byWeight.map((weight): [number, number] => [size, weight]))
+  const strikes = new Map<string, [number, number]>()
+  for (const [, rule] of css.matchAll(/\{([^{}]*)\}/g)) {
+    const size = /(?:^|;)\s*font-size\s*:\s*(\d+(?:\.\d+)?)px/.exec(rule)?.[1]
+    if (!size) continue
+    const named = /(?:^|;)\s*font-weight\s*:\s*(bold|\d{3})\b/.exec(rule)?.[1]
+    const weight = named === 'bold' ? 700 : Number(named ?? 400)
+    strikes.set(`${size} ${weight}`, [Number(size), weight])
+  }
+  return [...strikes.values()].sort((a, b) => a[0] - b[0] || a[1] - b[1])
 }
 
 /**
- * Puts hidden text into the phone's element, in every size and weight of the first stylesheets, so
+ * Puts hidden text into the phone's element, in the sizes and weights of the first stylesheets, so
  * that the browser lays it out while the script is still being compiled. The browser looks its fonts
  * up once for each size and weight it sets text in, each look-up a round trip to its own process:
- * made while the first screen was laid out, they held that screen back by 10 ms and more. The engine
- * empties the phone's element, and this text with it, when it starts.
+ * made while the first screen was laid out, they held that screen back by 10 ms and more. The same
+ * goes for the stylesheets' own fonts, read and decoded when text first needs them. The engine empties
+ * the phone's element, and this text with it, when it starts.
  */
 function warmFonts(): Plugin {
   const PHONE = '<div id="phone"></div>'
@@ -151,6 +152,9 @@ function warmFonts(): Plugin {
         const spans = fontStrikes(css).map(
           ([size, weight]) => `<span style="font-size:${size}px;font-weight:${weight}">首页Aa</span>`,
         )
+        // a font of the stylesheet's own (the UI kit's icons) is read and decoded once text needs it
+        for (const m of css.matchAll(/@font-face\s*\{[^}]*?font-family:\s*([\w-]+)/g))
+          spans.push(`<span style="font-family:${m[1]}">Aa</span>`)
         const warm = `<div class="pf-warm" aria-hidden="true" style="position:absolute;visibility:hidden">${spans.join('')}</div>`
         return html.replace(PHONE, `<div id="phone">${warm}</div>`)
       },
