@@ -475,7 +475,7 @@ async function devicePage(port: number): Promise<void> {
   const seen: Bytes = { js: 0, css: 0, jsRaw: 0, cssRaw: 0, requests: 0, all: 0 }
   try {
     await firstPicture(seen)
-    const runs = 7
+    const runs = 15
     const empty: number[] = []
     const first: number[] = []
     // taken in turns, so that a slower moment of the machine weighs on both alike
