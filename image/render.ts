@@ -339,8 +339,12 @@ for (const [name, from, to, glyph, title, sub] of promos)
  * decoded beside it.
  */
 const jpegFiles: Record<string, { svg: string; w: number; h: number }> = {}
-for (const [name, from, to, glyph, title, sub] of slides)
-  jpegFiles[`demo/${name}.jpg`] = { svg: banner(750, 364, from, to, glyph, title, sub, name), w: 375, h: 182 }
+for (const [name, from, to, glyph, title, sub] of slides) {
+  const drawing = banner(750, 364, from, to, glyph, title, sub, name)
+  jpegFiles[`demo/${name}.jpg`] = { svg: drawing, w: 375, h: 182 }
+  // demo databases filled before the banners were photographs still name the drawings
+  svgFiles[`demo/${name}.svg`] = drawing
+}
 
 /** PNG pictures: their drawing and their size in CSS pixels (rendered at twice that). */
 const pngFiles: Record<string, { svg: string; w: number; h: number }> = {
