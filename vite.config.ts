@@ -153,8 +153,10 @@ function warmFonts(): Plugin {
           ([size, weight]) => `<span style="font-size:${size}px;font-weight:${weight}">首页Aa</span>`,
         )
         // a font of the stylesheet's own (the UI kit's icons) is read and decoded once text needs it
-        for (const m of css.matchAll(/@font-face\s*\{[^}]*?font-family:\s*([\w-]+)/g))
-          spans.push(`<span style="font-family:${m[1]}">Aa</span>`)
+        const faces = new Set(
+          [...css.matchAll(/@font-face\s*\{[^}]*?font-family:\s*([\w-]+)/g)].map((m) => m[1]),
+        )
+        for (const family of faces) spans.push(`<span style="font-family:${family}">Aa</span>`)
         const warm = `<div class="pf-warm" aria-hidden="true" style="position:absolute;visibility:hidden">${spans.join('')}</div>`
         return html.replace(PHONE, `<div id="phone">${warm}</div>`)
       },

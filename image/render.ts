@@ -1,6 +1,7 @@
 /**
- * Draws the app's pictures: writes the SVG files and renders the PNG ones from their SVG with the
- * system's Chromium. Run `npx tsx image/render.ts` after changing a drawing and commit the results.
+ * Draws the app's pictures: writes the SVG files and renders the PNG and JPEG ones from their SVG
+ * with the system's Chromium. Run `npx tsx image/render.ts` after changing a drawing and commit the
+ * results.
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -334,20 +335,12 @@ for (const [name, from, to, glyph, title, sub] of promos)
   svgFiles[`demo/${name}.svg`] = banner(750, 280, from, to, glyph, title, sub, name)
 
 /**
- * JPEG pictures: the carousels' banners, photographs where the app is in use. Each SVG picture is a
+ * PNG and JPEG pictures: their drawing, drawn to fill their size in CSS pixels (rendered at twice
+ * that). JPEG for the carousels' banners, photographs where the app is in use: each SVG picture is a
  * document the browser builds on its main thread, a costly one with text in it, while a JPEG is
  * decoded beside it.
  */
-const jpegFiles: Record<string, { svg: string; w: number; h: number }> = {}
-for (const [name, from, to, glyph, title, sub] of slides) {
-  const drawing = banner(750, 364, from, to, glyph, title, sub, name)
-  jpegFiles[`demo/${name}.jpg`] = { svg: drawing, w: 375, h: 182 }
-  // demo databases filled before the banners were photographs still name the drawings
-  svgFiles[`demo/${name}.svg`] = drawing
-}
-
-/** PNG pictures: their drawing and their size in CSS pixels (rendered at twice that). */
-const pngFiles: Record<string, { svg: string; w: number; h: number }> = {
+const rasterFiles: Record<string, { svg: string; w: number; h: number }> = {
   'refresh.png': { svg: refresh, w: 40, h: 40 },
   'refresh_car2.png': { svg: refreshCar, w: 64, h: 32 },
   'page1.png': { svg: guidePicture('truck', ['box', 'car', 'tyre', 'pump'], '#3b8beb'), w: 280, h: 280 },
@@ -360,6 +353,12 @@ const pngFiles: Record<string, { svg: string; w: number; h: number }> = {
     h: 280,
   },
   'page33.png': { svg: guideText('贴心服务 随叫随到', '修理 救援 保险 金融'), w: 300, h: 96 },
+}
+for (const [name, from, to, glyph, title, sub] of slides) {
+  const drawing = banner(750, 364, from, to, glyph, title, sub, name)
+  rasterFiles[`demo/${name}.jpg`] = { svg: drawing, w: 375, h: 182 }
+  // demo databases filled before the banners were photographs still name the drawings
+  svgFiles[`demo/${name}.svg`] = drawing
 }
 
 /** Animated GIF pictures: one drawing turned a step further in each frame, on white. */
@@ -468,15 +467,14 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' })
   try {
     const page = await browser.newPage({ deviceScaleFactor: 2 })
-    for (const [file, p] of Object.entries(pngFiles)) {
+    for (const [file, p] of Object.entries(rasterFiles)) {
+      const fill = p.svg.replace('<svg ', '<svg style="display:block;width:100%;height:100%" ')
       await page.setViewportSize({ width: p.w, height: p.h })
-      await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg}</body></html>`)
-      await page.screenshot({ path: join(HERE, file), omitBackground: true, clip: { x: 0, y: 0, width: p.w, height: p.h } })
-    }
-    for (const [file, p] of Object.entries(jpegFiles)) {
-      await page.setViewportSize({ width: p.w, height: p.h })
-      await page.setContent(`<html><body style="margin:0">${p.svg.replace('<svg ', '<svg style="display:block;width:100%;height:100%" ')}</body></html>`)
-      await page.screenshot({ path: join(HERE, file), type: 'jpeg', quality: 82, clip: { x: 0, y: 0, width: p.w, height: p.h } })
+      await page.setContent(`<html><body style="margin:0;background:transparent">${fill}</body></html>`)
+      const clip = { x: 0, y: 0, width: p.w, height: p.h }
+      const path = join(HERE, file)
+      if (file.endsWith('.jpg')) await page.screenshot({ path, clip, type: 'jpeg', quality: 82 })
+      else await page.screenshot({ path, clip, omitBackground: true })
     }
     for (const [file, g] of Object.entries(gifFiles)) {
       const frames: number[][] = await page.evaluate(async ({ svg: art, w, h, frames: n }) => {
@@ -506,7 +504,7 @@ async function main(): Promise<void> {
     await browser.close()
   }
   console.log(
-    `${Object.keys(svgFiles).length} SVG, ${Object.keys(jpegFiles).length} JPEG, ${Object.keys(pngFiles).length} PNG and ` +
+    `${Object.keys(svgFiles).length} SVG, ${Object.keys(rasterFiles).length} PNG and JPEG, and ` +
       `${Object.keys(gifFiles).length} GIF pictures written`,
   )
 }
