@@ -187,8 +187,14 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
       output: {
-        // Vue in a chunk of its own, so that the browser compiles it and the app side by side
-        codeSplitting: { groups: [{ name: 'vue', test: /node_modules[\\/]@vue[\\/]/ }] },
+        // Vue in a chunk of its own, so that the browser compiles it and the app side by side; the
+        // rest of what the first screen loads in one chunk with the entry, not in small shared ones
+        codeSplitting: {
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
+            { name: 'first', tags: ['$initial'], priority: 1 },
+          ],
+        },
       },
     },
   },
