@@ -76,7 +76,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     // Only the named balancers may say which client a request comes from.
     trustProxy: settings.trustedProxies.length ? settings.trustedProxies : false,
   })
-  const db = opts.db ?? openDatabase(settings)
+  const db =
+    opts.db ??
+    openDatabase(settings, {
+      lost: (e) => app.log.warn({ err: e }, 'database connection lost; opening another'),
+    })
   await migrate(db)
   const listening = () => {
     const addr = app.server.address()

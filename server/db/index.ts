@@ -26,6 +26,8 @@ pg.types.setTypeParser(1700, (v) => Number(v))
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use one each). */
   schema?: string
+  /** PostgreSQL only: told when a connection waiting in the pool is lost (the database restarted). */
+  lost?: (e: Error) => void
 }
 
 /** Opens the database the settings name: PostgreSQL when `databaseUrl` is set, SQLite otherwise. */
@@ -34,8 +36,13 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: 10,
+      // Connections are kept however long they wait: opened again after a quiet spell, each held
+      // the main thread when a burst came, and a static file waited behind them.
+      idleTimeoutMillis: 0,
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     })
+    // The pool drops a lost connection and opens another when one is next needed.
+    pool.on('error', (e) => opts.lost?.(e))
     return withKeptReads(new PostgresDialect({ pool }), (dialect) => new Kysely<DB>({ dialect }))
   }
   let file = settings.sqliteFile
