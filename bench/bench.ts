@@ -3,7 +3,17 @@
 // device page, against an empty page of the same server. BENCH_SECONDS sets each load's length.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  closeSync,
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { Agent, request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -58,18 +68,18 @@ async function freePort(): Promise<number> {
   })
 }
 
-/** A built script run by node alone, as `npm start` runs the server. */
+/**
+ * A built script run by node alone, as `npm start` runs the server. Its output goes straight to a
+ * file: passed through this process, the server's request log would take turns with the load
+ * generator that times it.
+ */
 function start(args: string[], env: Record<string, string>): ChildProcess {
-  const log = join(work, `${args.join('_').replace(/\W/g, '_')}.log`)
-  writeFileSync(log, '')
+  const log = openSync(join(work, `${args.join('_').replace(/\W/g, '_')}.log`), 'w')
   const child = spawn(process.execPath, args, {
     env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', log, log],
   })
-  const out: Buffer[] = []
-  child.stdout?.on('data', (d: Buffer) => out.push(d))
-  child.stderr?.on('data', (d: Buffer) => out.push(d))
-  child.on('exit', () => writeFileSync(log, Buffer.concat(out)))
+  closeSync(log)
   children.push(child)
   return child
 }
