@@ -49,6 +49,7 @@ const reads: Read[] = [
 const DEMO = { phone: '13700000001', password: 'demo123' }
 /** A second demo member for the login burst, so that the first one's session stays live. */
 const BURST = { phone: '13700000002', password: 'demo123' }
+const BURST_ROUNDS = 9
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 const rows = Number(process.argv[2] ?? 100_000)
@@ -363,11 +364,15 @@ async function main(): Promise<void> {
       await pause()
       alonePaused.push((await fileGet()).ms)
     }
-    // Two rounds (logins are limited per address and minute); in each, the first request goes out
-    // once the logins are hashing, and more follow until the last login is answered.
+    // Rounds of logins, each from an address of its own (logins are limited per address and minute;
+    // every 127.x address is this machine's own): in each, the first request goes out once the
+    // logins are hashing, and more follow until the last login is answered. One first request is
+    // one sample of a machine whose answers vary by a few milliseconds, so the rounds' median is set
+    // against the median alone, and the worst is shown beside it.
     const first: number[] = []
     const busy: number[] = []
-    for (let round = 0; round < 2; round++) {
+    for (let round = 0; round < BURST_ROUNDS; round++) {
+      const from = new Agent({ keepAlive: true, maxSockets: 10, localAddress: `127.0.0.${round + 2}` })
       let running = 10
       const burst = Array.from({ length: 10 }, () =>
         call(
@@ -376,6 +381,7 @@ async function main(): Promise<void> {
           `${OP_ROOT}/login`,
           { 'content-type': 'application/x-www-form-urlencoded' },
           qs(BURST),
+          from,
         ).then((r) => {
           running--
           if (!JSON.parse(r.body).exist) throw new Error(`burst login failed: ${r.body}`)
@@ -385,13 +391,15 @@ async function main(): Promise<void> {
       first.push((await fileGet()).ms)
       while (running > 0) busy.push((await fileGet()).ms)
       await Promise.all(burst)
+      from.destroy()
     }
     const worst = Math.max(...first)
     const [hot, paused] = [median(alone), median(alonePaused)]
     console.log(
       `\nstatic file alone: ${fmt(hot, 3)} ms back to back, ${fmt(paused, 3)} ms 10 ms after the last; ` +
-        `while 10 logins run: first request (10 ms after them) ${first.map((x) => fmt(x, 3)).join(' and ')} ms ` +
-        `in two rounds (${fmt(worst / paused)}x the paused one at worst), then ${busy.length} more back to back, ` +
+        `while 10 logins run, in ${BURST_ROUNDS} rounds: first request (10 ms after them) p50 ` +
+        `${fmt(median(first), 3)} ms (${fmt(median(first) / paused)}x the paused one), worst ${fmt(worst, 3)} ms ` +
+        `(${fmt(worst / paused)}x); then ${busy.length} more back to back, ` +
         `p50 ${fmt(median(busy), 3)} ms (${fmt(median(busy) / hot)}x), max ${fmt(Math.max(...busy, 0), 1)} ms`,
     )
     console.log(
