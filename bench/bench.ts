@@ -1,7 +1,7 @@
 // npm run bench -- [rows]: the server on a fresh database whose lists hold `rows` rows (100 000 by
 // default; PostgreSQL when DATABASE_URL is set), measured against a bare Fastify route and, for the
 // device page, against an empty page of the same server. BENCH_SECONDS sets each load's length.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import {
   closeSync,
@@ -233,6 +233,11 @@ async function prepareDatabase(): Promise<{ databaseUrl: string; drop(): Promise
   for (const l of listOps) await l.fill(db, rows)
   if (dialectOf(db as never) === 'postgres') await sql`vacuum analyze`.execute(db)
   else await sql`analyze`.execute(db)
+  // What the fill wrote would otherwise reach the disk during the timings: PostgreSQL spreads a
+  // checkpoint over minutes, and the system writes its dirty pages back within half a minute.
+  if (dialectOf(db as never) === 'postgres')
+    await sql`checkpoint`.execute(db).catch((e: Error) => console.log(`no checkpoint: ${e.message}`))
+  execFileSync('sync')
   console.log(
     `database: ${schema ? 'PostgreSQL' : 'SQLite'}, ${rows} rows per list (${Date.now() - t0} ms to fill)`,
   )
