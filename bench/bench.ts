@@ -49,6 +49,7 @@ const reads: Read[] = [
 const DEMO = { phone: '13700000001', password: 'demo123' }
 /** A second demo member for the login burst, so that the first one's session stays live. */
 const BURST = { phone: '13700000002', password: 'demo123' }
+/** Login bursts timed against the static file, each from an address of its own. */
 const BURST_ROUNDS = 9
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
@@ -231,12 +232,12 @@ async function prepareDatabase(): Promise<{ databaseUrl: string; drop(): Promise
   await seed(db, base)
   const t0 = Date.now()
   for (const l of listOps) await l.fill(db, rows)
-  if (dialectOf(db as never) === 'postgres') await sql`vacuum analyze`.execute(db)
-  else await sql`analyze`.execute(db)
   // What the fill wrote would otherwise reach the disk during the timings: PostgreSQL spreads a
   // checkpoint over minutes, and the system writes its dirty pages back within half a minute.
-  if (dialectOf(db as never) === 'postgres')
+  if (dialectOf(db as never) === 'postgres') {
+    await sql`vacuum analyze`.execute(db)
     await sql`checkpoint`.execute(db).catch((e: Error) => console.log(`no checkpoint: ${e.message}`))
+  } else await sql`analyze`.execute(db)
   execFileSync('sync')
   console.log(
     `database: ${schema ? 'PostgreSQL' : 'SQLite'}, ${rows} rows per list (${Date.now() - t0} ms to fill)`,
