@@ -4,6 +4,7 @@ import { now } from '../db/schema'
 import { FILES_ROOT, STORED_NAME } from '../gateways/files'
 import { PICTURE_URL } from '../http/fields'
 import { BadRequest, ops, type Services } from '../http/ops'
+import { perMinute } from '../http/limits'
 
 export { FILES_ROOT }
 
@@ -99,70 +100,66 @@ export const fileRoutes = ops().routes((app, services) => {
   const store = services.gateways.files
 
   // One picture per request, for a signed-in member; `?private=1` keeps it to that member.
-  app.post(
-    `${FILES_ROOT}/upload`,
-    { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
-    async (req) => {
-      const user = req.user
-      if (!user) return { success: false, msg: '请先登录' }
-      if (!req.isMultipart()) throw new BadRequest()
-      // Room for the whole body is set aside against the member's quota before any of it is read
-      // (first come, first served among uploads side by side), then exchanged for the file's size.
-      const quota = services.settings.uploadQuotaBytes
-      const declared = Number(req.headers['content-length'])
-      const reserve = Math.min(
-        Number.isSafeInteger(declared) && declared > 0 ? declared : store.maxBytes,
-        store.maxBytes,
-      )
-      const held = await enterUsage(db, user.id)
-      if (held.bytes + reserve > quota) {
-        leaveUsage(user.id, held, 0)
-        return { success: false, ...REFUSALS.no_room }
-      }
-      held.bytes += reserve
-      let kept = 0
+  app.post(`${FILES_ROOT}/upload`, { config: { rateLimit: perMinute(60) } }, async (req) => {
+    const user = req.user
+    if (!user) return { success: false, msg: '请先登录' }
+    if (!req.isMultipart()) throw new BadRequest()
+    // Room for the whole body is set aside against the member's quota before any of it is read
+    // (first come, first served among uploads side by side), then exchanged for the file's size.
+    const quota = services.settings.uploadQuotaBytes
+    const declared = Number(req.headers['content-length'])
+    const reserve = Math.min(
+      Number.isSafeInteger(declared) && declared > 0 ? declared : store.maxBytes,
+      store.maxBytes,
+    )
+    const held = await enterUsage(db, user.id)
+    if (held.bytes + reserve > quota) {
+      leaveUsage(user.id, held, 0)
+      return { success: false, ...REFUSALS.no_room }
+    }
+    held.bytes += reserve
+    let kept = 0
+    try {
+      let part: MultipartFile | undefined
       try {
-        let part: MultipartFile | undefined
-        try {
-          part = await req.file()
-        } catch (e) {
-          // A body cut short or malformed before its file: the client's fault.
-          if ((e as { statusCode?: number }).statusCode === 413) throw e
-          throw new BadRequest()
-        }
-        if (!part) return { success: false, code: 'no_file', msg: '请选择图片' }
-        // Streamed to disk: the size limit holds while it streams in, and so does the room set aside.
-        let counted = 0
-        const saved = await store.saveStream(part.file, { onBytes: (n) => (counted += n) <= reserve })
-        if ('refused' in saved) {
-          if (saved.refused === 'broken') throw new BadRequest()
-          return { success: false, ...REFUSALS[saved.refused] }
-        }
-        const { name, kind, bytes } = saved
-        const isPrivate = (req.query as Record<string, unknown>).private === '1'
-        try {
-          await db
-            .insertInto('uploads')
-            .values({
-              name,
-              uid: user.id,
-              private: isPrivate ? 1 : 0,
-              mime: kind.mime,
-              bytes,
-              created_at: now(),
-            })
-            .execute()
-        } catch (e) {
-          await store.remove(name)
-          throw e
-        }
-        kept = bytes
-        return { success: true, url: publicPath(services, `${FILES_ROOT}/${name}`) }
-      } finally {
-        leaveUsage(user.id, held, reserve - kept)
+        part = await req.file()
+      } catch (e) {
+        // A body cut short or malformed before its file: the client's fault.
+        if ((e as { statusCode?: number }).statusCode === 413) throw e
+        throw new BadRequest()
       }
-    },
-  )
+      if (!part) return { success: false, code: 'no_file', msg: '请选择图片' }
+      // Streamed to disk: the size limit holds while it streams in, and so does the room set aside.
+      let counted = 0
+      const saved = await store.saveStream(part.file, { onBytes: (n) => (counted += n) <= reserve })
+      if ('refused' in saved) {
+        if (saved.refused === 'broken') throw new BadRequest()
+        return { success: false, ...REFUSALS[saved.refused] }
+      }
+      const { name, kind, bytes } = saved
+      const isPrivate = (req.query as Record<string, unknown>).private === '1'
+      try {
+        await db
+          .insertInto('uploads')
+          .values({
+            name,
+            uid: user.id,
+            private: isPrivate ? 1 : 0,
+            mime: kind.mime,
+            bytes,
+            created_at: now(),
+          })
+          .execute()
+      } catch (e) {
+        await store.remove(name)
+        throw e
+      }
+      kept = bytes
+      return { success: true, url: publicPath(services, `${FILES_ROOT}/${name}`) }
+    } finally {
+      leaveUsage(user.id, held, reserve - kept)
+    }
+  })
 
   // A stored file; a private one only to its uploader's session, and to nobody else even by name.
   app.get(`${FILES_ROOT}/:name`, async (req, reply) => {
