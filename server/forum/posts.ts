@@ -2,7 +2,8 @@ import { now } from '../db/schema'
 import { blankable, id, int, oneOf, optional, pipeList, text } from '../http/fields'
 import { BadRequest, DEFAULT_REFUSAL, ops } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
-import { exists, ordered, ownPictures, postQuery, postRecord, publicPath } from './records'
+import { publicPath } from '../http/public-path'
+import { exists, ordered, ownPictures, postQuery, postRecord } from './records'
 import { ForumPost, POST_FILTERS, POST_SORTS, PostType } from '../../common/wire/forum'
 
 /** Posts on the forum tab's hottest list. */
