@@ -137,7 +137,8 @@ export const DEFAULT_REFUSAL: { success: false; msg: string } = { success: false
 
 /**
  * Declares a group of operations, each with its fields, its session rule, its reply shape and its
- * handler: `ops().op('delAddr', {...}, handler).op(...)`. The result is a Fastify plugin.
+ * handler: `ops().op('delAddr', {...}, handler).op(...)`. The result is a module of two Fastify
+ * plugins: the operations, served under `OP_ROOT`, and the module's other routes.
  */
 export function ops(): OpsBuilder<Record<never, never>> {
   const declared: Declared[] = []
