@@ -1,20 +1,8 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { APP_FOLDERS } from './config/app-folders.js'
 
-const appDirs = [
-  'common',
-  'config',
-  'platform',
-  'script',
-  'shell',
-  'catalogue',
-  'checkout',
-  'freight',
-  'services',
-  'orders',
-  'forum',
-  'tools',
-]
+const appDirs = ['common', 'platform', ...APP_FOLDERS]
 
 export default defineConfig({
   plugins: [vue()],

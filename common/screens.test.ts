@@ -1,12 +1,11 @@
 import { readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { SCREEN_FOLDERS } from '../config/app-folders.js'
 import { APP_SCREENS, isPushTarget } from './screens'
-
-const FOLDERS = ['shell', 'catalogue', 'checkout', 'freight', 'services', 'orders', 'forum', 'tools']
 
 describe('the app screen list', () => {
   it('names exactly the screen files of the screen folders', () => {
-    const files = FOLDERS.flatMap((folder) => {
+    const files = SCREEN_FOLDERS.flatMap((folder) => {
       try {
         return readdirSync(folder).filter((f) => f.endsWith('.vue'))
       } catch {

@@ -1,9 +1,11 @@
 import type { Component } from 'vue'
 import type { ScreenResolver } from '../platform/windows/types'
+import { SCREEN_FOLDERS } from './app-folders.js'
 
 /**
  * Where screens live. Pages at the app's root (entry, guide, root window) are `shell/root/NAME.vue`
- * and open as "NAME"; every other screen is `FOLDER/NAME.vue` and opens as "html/car/NAME".
+ * and open as "NAME"; every other screen is `FOLDER/NAME.vue`, in one of the screen folders, and
+ * opens as "html/car/NAME".
  */
 type Loader = () => Promise<{ default: Component }>
 
@@ -15,7 +17,7 @@ const first = import.meta.glob<{ default: Component }>(
 )
 const later = import.meta.glob<{ default: Component }>([
   '../shell/root/*.vue',
-  '../{shell,catalogue,checkout,freight,services,orders,forum,tools}/*.vue',
+  '../*/*.vue',
   '!../shell/root/{judge,index}.vue',
   '!../shell/index.vue',
 ])
@@ -28,6 +30,8 @@ const loaders: Record<string, Loader> = {
 
 const screens = new Map<string, Loader>()
 for (const [path, load] of Object.entries(loaders)) {
+  // "../FOLDER/NAME.vue": a .vue file outside the screen folders is no screen
+  if (!SCREEN_FOLDERS.includes(path.split('/')[1])) continue
   const name = path.slice(path.lastIndexOf('/') + 1, -'.vue'.length)
   const key = (path.startsWith(ROOT) ? '' : 'html/car/') + name
   if (screens.has(key)) throw new Error(`two screens named ${name}`)

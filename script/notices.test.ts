@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { addUser, relateInTest } from '../server/testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { addUser } from '../server/testing'
 import { phone, type ScreenTest } from '../tests/screen'
 import { Remind, Reminds } from './notices'
 import { consRecord, consRecords } from './records'
@@ -19,15 +19,13 @@ async function signedIn() {
       const u = await addUser(b.db)
       uid = u.id
       // the orders and the listing the member paid for and booked
-      onTestFinished(
-        relateInTest({
-          reminds: [
-            { from: u.id, op: 'setRemind', type: 'store', sids: [5, 6] },
-            { from: u.id, op: 'setRemind', type: 'HC', sids: [7] },
-            { from: u.id, op: 'setReminds', type: 'HC', sids: [9] },
-          ],
-        }),
-      )
+      b.relate({
+        reminds: [
+          { from: u.id, op: 'setRemind', type: 'store', sids: [5, 6] },
+          { from: u.id, op: 'setRemind', type: 'HC', sids: [7] },
+          { from: u.id, op: 'setReminds', type: 'HC', sids: [9] },
+        ],
+      })
       return { user: { userid: String(u.id) }, token: u.token }
     },
   })

@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setPushConnector, type PushBinding, type PushNotice } from '../platform/modules/push'
 import type { PageContext } from '../platform/page'
 import type { PushNotice as HubNotice } from '../server/gateways/push'
-import { addUser, relateInTest } from '../server/testing'
+import { addUser } from '../server/testing'
 import { phone, type ScreenTest } from '../tests/screen'
 import { _ajpush, listenPush, resetPushListeners, showPushMsg, startPush } from './push'
 
@@ -133,13 +133,12 @@ describe('startPush and listenPush', () => {
 describe('_ajpush', () => {
   it('asks the backend to push to one user’s devices', async () => {
     let to = 0
-    let unrelate = () => {}
     t = await phone({
       fixture: async (b) => {
         const sender = await addUser(b.db)
         to = (await addUser(b.db)).id
         // the recipient booked a listing of the sender's, who released it
-        unrelate = relateInTest({
+        b.relate({
           pushes: [
             { from: sender.id, to, pageUrl: '16-my.html?val=0', content: '李四同意了您的预约,快去看看吧' },
           ],
@@ -147,7 +146,6 @@ describe('_ajpush', () => {
         return { user: { userid: String(sender.id) }, token: sender.token }
       },
     })
-    onTestFinished(unrelate)
     await t.h.open('host')
     const received: HubNotice[] = []
     t.backend.app.services.gateways.push.bind(`user_${to}`, [], (n) => received.push(n))

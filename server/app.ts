@@ -15,12 +15,13 @@ import { logRequest, logUrl } from './http/log-url'
 import { logOutput } from './http/log-stream'
 import { serveBuiltAssets } from './http/built-assets'
 import { databaseRateStore } from './http/rate-store'
-import type { Gateways, OpsModule, Services } from './http/ops'
+import { buildRegistry, type Area } from './http/areas'
+import { OP_ROOT, type Gateways, type OpsModule, type Services } from './http/ops'
 import { installSessions } from './http/session'
 import { defaultGateways } from './gateways'
 import { sandboxOn } from './gateways/pay'
 import { sandboxPlugin } from './gateways/pay-sandbox'
-import { modules } from './modules'
+import { areas } from './modules'
 import type { Settings } from './settings'
 
 export interface BuildOptions {
@@ -30,6 +31,8 @@ export interface BuildOptions {
   gateways?: Partial<Gateways>
   /** Operation modules served besides the service's own (tests). */
   extraModules?: readonly OpsModule<unknown>[]
+  /** Areas besides the service's own: their relations, purposes and counters join this app's (tests). */
+  extraAreas?: readonly Area[]
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void }
 }
@@ -87,7 +90,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     return addr && typeof addr === 'object' ? addr.port : undefined
   }
   const gateways: Gateways = { ...defaultGateways(settings, db, listening), ...opts.gateways }
-  const services: Services = { db, settings, gateways }
+  const built = [...areas, ...(opts.extraAreas ?? [])]
+  const modules = [...built.flatMap((a) => a.modules), ...(opts.extraModules ?? [])]
+  const services: Services = { db, settings, gateways, registry: buildRegistry(built) }
   app.decorate('services', services)
   // What the other server processes over the database announce: their pushes, session changes.
   const announcements = await listenAnnouncements(
@@ -126,7 +131,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
     ...(shared ? { store: databaseRateStore(db) } : {}),
   })
-  for (const m of [...modules, ...(opts.extraModules ?? [])]) await app.register(m.plugin)
+  for (const m of modules) {
+    await app.register(m.plugin, { prefix: OP_ROOT })
+    await app.register(m.routesPlugin)
+  }
   if (sandboxOn(settings)) await app.register(sandboxPlugin(() => gateways.pay.settings()))
 
   if (existsSync(settings.staticDir)) {

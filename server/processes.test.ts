@@ -7,7 +7,7 @@ import { BATCH_MS } from './http/rate-store'
 import { Ok } from './http/replies'
 import { LOGIN_LIMITS } from './shell/login-limits'
 import { SMS_LIMITS } from './shell/sms'
-import { addUser, relateInTest, testApp, type FixtureUser, type TestApp } from './testing'
+import { addUser, testApp, type FixtureUser, type TestApp } from './testing'
 
 // Two server instances over one PostgreSQL schema, as two processes of one deployment behind a load
 // balancer: each with its own connections, push hub and limits.
@@ -65,7 +65,7 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances over one Postgr
   it('carries a push accepted by one to the stream held by the other, once', async () => {
     const sender = await addUser(a.db)
     const recipient = await addUser(a.db)
-    const unrelate = relateInTest({
+    const unrelate = a.relate({
       pushes: [{ from: sender.id, to: recipient.id, pageUrl: '16-my.html', content: /^第.单$/ }],
     })
     try {
@@ -96,7 +96,7 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances over one Postgr
   it('keeps a push for a member with no stream anywhere until a device binds at either', async () => {
     const sender = await addUser(a.db)
     const recipient = await addUser(a.db)
-    const unrelate = relateInTest({
+    const unrelate = a.relate({
       pushes: [{ from: sender.id, to: recipient.id, pageUrl: '16-my.html', content: '等您上线' }],
     })
     try {
@@ -118,7 +118,7 @@ describe.skipIf(!process.env.DATABASE_URL)('two server instances over one Postgr
   it('delivers what was pushed while the instances could not hear, once they hear again', async () => {
     const sender = await addUser(a.db)
     const recipient = await addUser(a.db)
-    const unrelate = relateInTest({
+    const unrelate = a.relate({
       pushes: [{ from: sender.id, to: recipient.id, pageUrl: '16-my.html', content: '断线期间' }],
     })
     try {

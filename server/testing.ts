@@ -7,9 +7,12 @@ import { sql } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
 import { openDatabase, type Database } from './db'
 import { createPayGateway, type HttpClient } from './gateways/pay'
+import { OP_ROOT } from './http/ops'
 import { hashSecret } from './http/passwords'
-import { registerRelation, type RemindOp } from './http/relations'
-import { createSession } from './http/session'
+import type { Area } from './http/areas'
+import { centerCounts, type CenterCount, type CenterCounter } from './http/counters'
+import type { Relation, RemindOp } from './http/relations'
+import { createSession, type UserRow } from './http/session'
 import { loadSettings, type Settings } from './settings'
 import { TEST_PAY_SECRETS } from '../tests/support/pay-test-keys'
 
@@ -25,6 +28,10 @@ export interface TestApp {
     fields?: Record<string, string | number>,
     opts?: PostOpts,
   ): Promise<LightMyRequestResponse>
+  /** Lets members of this backend push and notify each other as the parties of an order would. */
+  relate(r: TestRelation): () => void
+  /** The my tab's counters of one member, as this backend counts them. */
+  counts(uid: number): Promise<Record<CenterCounter, number>>
   close(): Promise<void>
 }
 
@@ -89,8 +96,10 @@ export async function testApp(
     },
   }
   const { alongside: _, ...build } = opts
+  const relations = testRelations()
   const app = await buildApp(settings, {
     ...build,
+    extraAreas: [relations.area, ...(opts.extraAreas ?? [])],
     db,
     gateways: { http, pay: createPayGateway(settings, { ...process.env, ...opts.env }), ...opts.gateways },
   })
@@ -104,7 +113,7 @@ export async function testApp(
       const qs = o.query ? '?' + new URLSearchParams(strings(o.query)).toString() : ''
       return injectChecked(app, {
         method: 'POST',
-        url: `/DurAzi/app/car/${name}${qs}`,
+        url: `${OP_ROOT}/${name}${qs}`,
         ...(o.ip ? { remoteAddress: o.ip } : {}),
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
@@ -113,6 +122,8 @@ export async function testApp(
         payload: new URLSearchParams(strings(fields)).toString(),
       })
     },
+    relate: relations.relate,
+    counts: (uid) => centerCounts(app.services.registry.counters, db, uid),
     async close() {
       await app.close()
       await db.destroy()
@@ -226,6 +237,11 @@ export async function dumpTables(db: Database): Promise<Record<string, string[]>
   return out
 }
 
+/** An area that adds only these sources to the my tab's counters, for an app's `extraAreas`. */
+export function countedInTest(counters: readonly CenterCount[]): Area {
+  return { name: 'test-counters', modules: [], counters }
+}
+
 export interface TestRelation {
   /** Pushes `from` may send `to`. */
   pushes?: { from: number; to: number; pageUrl: string; content: string | RegExp }[]
@@ -233,19 +249,39 @@ export interface TestRelation {
   reminds?: { from: number; op: RemindOp; type: string; sids: number[] }[]
 }
 
+export interface TestRelations {
+  /** An area with the one relation, for an app's `extraAreas`. */
+  area: Area
+  /** Lets the members named push and notify each other through that app; returns the removal. */
+  relate(r: TestRelation): () => void
+}
+
 /**
- * Registers the orders and bookings a test needs (no area of them exists here): what its members
- * may push to each other and notify about. Returns the removal.
+ * The orders and bookings a test needs (no area of them exists here): what its members may push to
+ * each other and notify about, named once the members exist. Only the app built with `area` sees them.
  */
-export function relateInTest(r: TestRelation): () => void {
-  return registerRelation({
+export function testRelations(): TestRelations {
+  const granted = new Set<TestRelation>()
+  const relation: Relation = {
     name: 'test',
     pushes: async (_db, sender, recipient) =>
-      (r.pushes ?? []).filter((p) => p.from === sender.id && p.to === recipient),
-    reminds: (r.reminds ?? []).map((m) => ({
-      op: m.op,
-      type: m.type,
-      allows: async (_db, sender, sids) => sender.id === m.from && sids.every((s) => m.sids.includes(s)),
-    })),
-  })
+      [...granted].flatMap((r) => r.pushes ?? []).filter((p) => p.from === sender.id && p.to === recipient),
+    get reminds() {
+      return [...granted]
+        .flatMap((r) => r.reminds ?? [])
+        .map((m) => ({
+          op: m.op,
+          type: m.type,
+          allows: async (_db: Database, sender: UserRow, sids: readonly number[]) =>
+            sender.id === m.from && sids.every((s) => m.sids.includes(s)),
+        }))
+    },
+  }
+  return {
+    area: { name: 'test-relations', modules: [], relations: [relation] },
+    relate(r) {
+      granted.add(r)
+      return () => granted.delete(r)
+    },
+  }
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { setImageLoader } from '../platform/device/image-cache'
 import { cacheFolder } from '../platform/device/cache'
 import { setItem } from '../platform/storage'
-import { addCenterCount, type CenterCounter } from '../server/shell/counters'
+import { CENTER_COUNTERS, type CenterCount, type CenterCounter } from '../server/http/counters'
+import { countedInTest } from '../server/testing'
 import { phone, type ScreenTest } from '../tests/screen'
 import { accountPhone } from '../tests/support/account-phone'
 import { addCompany, member, type Member } from '../tests/support/profile-fixture'
@@ -14,8 +15,11 @@ afterEach(async () => {
   cacheFolder.clear()
 })
 
-async function openMy(fixture: NonNullable<Parameters<typeof phone>[0]>['fixture']) {
-  t = await phone({ fixture })
+async function openMy(
+  fixture: NonNullable<Parameters<typeof phone>[0]>['fixture'],
+  counters: readonly CenterCount[] = [],
+) {
+  t = await phone({ fixture, build: { extraAreas: [countedInTest(counters)] } })
   await t.h.open('16-my', { val: 'index' })
   return t.h
 }
@@ -128,50 +132,42 @@ describe('the my tab', () => {
 
   it('shows each counter above 0 on its cell and hides it again when it drops to 0', async () => {
     const now: Partial<Record<CenterCounter, number>> = { pjnum: 2, ddnum: 3, tznum: 1 }
-    const drops = (['ddnum', 'tznum', 'pjnum', 'yynum'] as const).map((c) =>
-      addCenterCount(c, async () => now[c] ?? 0),
-    )
-    try {
-      const h = await openMy(async (b) => (await member(b)).storage)
-      expect(counter('personal', '评价管理')).toBe('2')
-      expect(counter('personal', '公估预约')).toBeNull()
-      expect(h.find('[data-cell="待确认"] .count')?.textContent?.trim()).toBe('3')
-      now.pjnum = 0
-      now.ddnum = 0
-      now.yynum = 4
-      await checkLogin()
-      expect(counter('personal', '评价管理')).toBeNull()
-      expect(h.shown('[data-cell="待确认"] .count')).toBe(false)
-      expect(counter('personal', '公估预约')).toBe('4')
-      expect(h.find('[data-cell="帖子回复"] .count')?.textContent?.trim()).toBe('1')
-    } finally {
-      drops.forEach((d) => d())
-    }
+    const counters = CENTER_COUNTERS.map((counter) => ({ counter, count: async () => now[counter] ?? 0 }))
+    const h = await openMy(async (b) => (await member(b)).storage, counters)
+    expect(counter('personal', '评价管理')).toBe('2')
+    expect(counter('personal', '公估预约')).toBeNull()
+    expect(h.find('[data-cell="待确认"] .count')?.textContent?.trim()).toBe('3')
+    now.pjnum = 0
+    now.ddnum = 0
+    now.yynum = 4
+    await checkLogin()
+    expect(counter('personal', '评价管理')).toBeNull()
+    expect(h.shown('[data-cell="待确认"] .count')).toBe(false)
+    expect(counter('personal', '公估预约')).toBe('4')
+    expect(h.find('[data-cell="帖子回复"] .count')?.textContent?.trim()).toBe('1')
   })
 
   it('rebuilds the guest view after a signed-in one: no counters, "我要发货" back, cells gated again', async () => {
-    const drop = addCenterCount('ddnum', async () => 3)
-    try {
-      const h = await openMy(async (b) => (await member(b, { utype: '1', points: 1500 })).storage)
-      const waiting = () => h.find('[data-cell="待确认"] .count')
-      expect(waiting()?.textContent?.trim()).toBe('3')
-      expect(h.shown(waiting()!)).toBe(true)
-      expect(cells('enterprise')).not.toContain('我要发货')
-      setItem('user', null)
-      setItem('token', null)
-      await checkLogin()
-      expect(h.shown('.user')).toBe(false)
-      expect(h.shown('.guest')).toBe(true)
-      expect(waiting() && h.shown(waiting()!)).toBe(false)
-      expect(cells('enterprise')[0]).toBe('我要发货')
-      expect(h.sent('getPerCenNum')).toHaveLength(1)
-      await h.tap('[data-cell="待确认"]')
-      await h.advance(300)
-      expect(h.toasts).toEqual(['您还未登陆'])
-      expect(h.windows().map((w) => w.name)).toEqual(['16-my'])
-    } finally {
-      drop()
-    }
+    const h = await openMy(
+      async (b) => (await member(b, { utype: '1', points: 1500 })).storage,
+      [{ counter: 'ddnum', count: async () => 3 }],
+    )
+    const waiting = () => h.find('[data-cell="待确认"] .count')
+    expect(waiting()?.textContent?.trim()).toBe('3')
+    expect(h.shown(waiting()!)).toBe(true)
+    expect(cells('enterprise')).not.toContain('我要发货')
+    setItem('user', null)
+    setItem('token', null)
+    await checkLogin()
+    expect(h.shown('.user')).toBe(false)
+    expect(h.shown('.guest')).toBe(true)
+    expect(waiting() && h.shown(waiting()!)).toBe(false)
+    expect(cells('enterprise')[0]).toBe('我要发货')
+    expect(h.sent('getPerCenNum')).toHaveLength(1)
+    await h.tap('[data-cell="待确认"]')
+    await h.advance(300)
+    expect(h.toasts).toEqual(['您还未登陆'])
+    expect(h.windows().map((w) => w.name)).toEqual(['16-my'])
   })
 
   it('shows the points the server counts when the stored ones are empty', async () => {

@@ -3,6 +3,7 @@ import type { HttpRequest, HttpResponse } from '../platform/http'
 import { Harness, type HarnessOptions } from '../platform/testing/harness'
 import { resolveScreen, screenKeys } from '../config/screens'
 import { onPageLoad } from '../script'
+import type { BuildOptions } from '../server/app'
 import { testApp, type TestApp } from '../server/testing'
 import { multipartForm } from './support/multipart-form'
 
@@ -51,9 +52,11 @@ export async function phone(
   opts: Omit<HarnessOptions, 'resolve'> & {
     /** Fills the backend; storage it returns is stored on the phone before the screen opens. */
     fixture?: (b: TestApp) => Promise<Record<string, unknown> | void>
+    /** How the backend is built besides its own areas (test-only areas, modules). */
+    build?: Pick<BuildOptions, 'extraAreas' | 'extraModules'>
   } = {},
 ): Promise<ScreenTest> {
-  const backend = await testApp()
+  const backend = await testApp(opts.build)
   const stored = (await opts.fixture?.(backend)) ?? {}
   const h = new Harness({
     resolve: resolveScreen,

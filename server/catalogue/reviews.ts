@@ -6,9 +6,9 @@ import { id } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
-import { publicPath } from '../shell/home'
+import { publicPath } from '../http/public-path'
 import { publicPipe } from './rows'
-import { RATINGS, ratingList } from '../orders/ratings'
+import { RATINGS, ratingList } from '../http/ratings'
 
 /** The review kinds of goods order lines, and of service orders and bookings. */
 export const GOODS_REVIEW_KINDS = ['carPJ', 'carLT', 'carJY']

@@ -3,7 +3,7 @@ import { sql, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/types'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
-import { publicPath } from '../shell/home'
+import { publicPath } from '../http/public-path'
 import { formatYuan } from '../../common/money'
 
 /** Picture paths joined by "|" as phones reach them. */

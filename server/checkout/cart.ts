@@ -5,10 +5,10 @@ import { ops } from '../http/ops'
 import type { UserRow } from '../http/session'
 import { FAILED, Ok, T } from '../http/replies'
 import type { Settings } from '../settings'
-import { publicPath } from '../shell/home'
+import { publicPath } from '../http/public-path'
 import { formatYuan } from '../../common/money'
 import { CartLine } from '../../common/wire/cart'
-import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue/pricing'
+import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue'
 
 /** Cart ids in quotes; the shelf check's list ends in one more ",". */
 const cartIds = quotedList(id(), { max: 200 })

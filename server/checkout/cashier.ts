@@ -7,13 +7,14 @@ import { inTransaction, now } from '../db/schema'
 import { id, oneOf, optional, quotedList, text, type Infer } from '../http/fields'
 import { credit, debit } from '../http/ledger'
 import { ops, type OpContext, type Services } from '../http/ops'
-import { registerRelation } from '../http/relations'
+import { tradePurpose } from '../http/purposes'
+import type { Relation } from '../http/relations'
 import { fail, T } from '../http/replies'
 import type { UserRow } from '../http/session'
 import { removeOrderedCartRows } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
-import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue/pricing'
-import { registerPurpose, settleTrade } from './trades'
+import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue'
+import { settleTrade } from './trades'
 import { perMinute } from '../http/limits'
 
 /** What a cashier pays: goods orders, or one kind of service order. */
@@ -145,8 +146,8 @@ async function markPaid(tx: Database, uid: number, p: Payable, paidBy: string): 
 /** The trade purpose of each kind: a trade pays exactly the orders it was issued for. */
 export const purposeName = (kind: CashierKind): string => `cashier-${kind}`
 
-for (const kind of CASHIER_KINDS)
-  registerPurpose({
+export const cashierPurposes = CASHIER_KINDS.map((kind) =>
+  tradePurpose({
     name: purposeName(kind),
     fields: { ids: quotedList(id(), { max: 50 }) },
     async open(tx, user, fields) {
@@ -171,7 +172,8 @@ for (const kind of CASHIER_KINDS)
       })
       if (!back.ok) throw new Error(`trade ${trade.trade_no} paid twice and not credited: ${back.reason}`)
     },
-  })
+  }),
+)
 
 class Refused extends Error {}
 
@@ -362,14 +364,14 @@ async function paidOrders(db: Database, sender: UserRow, kinds: CashierKind[], s
   )
 }
 
-// The payer of paid orders tells the shop owner, merchant or truck owner.
-registerRelation({
+/** The payer of paid orders tells the shop owner, merchant or truck owner. */
+export const paidOrdersRelation: Relation = {
   name: 'paid orders',
   reminds: [
     { op: 'setRemind', type: 'store', allows: (db, s, ids) => paidOrders(db, s, ['goods', 'XL', 'YQ'], ids) },
     { op: 'setRemind', type: 'GG', allows: (db, s, ids) => paidOrders(db, s, ['GG'], ids) },
     { op: 'setRemind', type: 'HC', allows: (db, s, ids) => paidOrders(db, s, ['HC'], ids) },
   ],
-})
+}
 
 export const modules = [cashier] as const

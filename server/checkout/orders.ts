@@ -15,7 +15,7 @@ import { formatYuan } from '../../common/money'
 import { OrderCreateResult } from '../../common/wire/cart'
 import { addressOf, inDeliveryRange } from './addresses'
 import { cartRows } from './cart'
-import { firstPicture, goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue/pricing'
+import { firstPicture, goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue'
 
 const MSG = {
   failed: '订单创建失败',

@@ -3,7 +3,7 @@ import { BadRequest } from '../http/errors'
 import { id, oneOf, parseFields, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, T } from '../http/replies'
-import { confirmTrade, issueTrade, purposeOf } from './trades'
+import { confirmTrade, issueTrade } from './trades'
 import { perMinute } from '../http/limits'
 
 /** What a phone's payment SDK gets for one trade: signed by the server, short-lived. */
@@ -46,7 +46,7 @@ export const pay = ops()
       rateLimit: perMinute(30),
     },
     async (ctx) => {
-      const purpose = purposeOf(ctx.fields.purpose)
+      const purpose = ctx.registry.purposes.get(ctx.fields.purpose)
       if (!purpose) throw new BadRequest('purpose')
       const fields = parseFields(purpose.fields, formOf(ctx.req.body))
       const issued = await issueTrade(ctx, ctx.user, ctx.fields.way, purpose, fields)
@@ -66,7 +66,7 @@ export const pay = ops()
           req.log.warn({ way }, 'payment notice refused: not genuine or not a payment')
           return service.answer.refused
         }
-        const outcome = await confirmTrade(services.db, way, paid)
+        const outcome = await confirmTrade(services, way, paid)
         if (outcome === 'paid' || outcome === 'repeated') return service.answer.ok
         req.log.warn({ way, outcome }, 'payment notice refused')
         return service.answer.refused

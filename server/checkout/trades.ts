@@ -1,11 +1,8 @@
 import { randomInt } from 'node:crypto'
-import type { Selectable } from 'kysely'
-import type { Database } from '../db'
 import { inTransaction, now } from '../db/schema'
-import type { PayTradesTable } from '../db/tables/wallet'
 import { TRADE_TTL_MS, type Confirmed, type PayWay, type PhonePayData } from '../gateways/pay'
-import type { FieldMap, Infer } from '../http/fields'
 import type { Services } from '../http/ops'
+import type { TradePurpose, TradeRow, TradeTarget } from '../http/purposes'
 import type { UserRow } from '../http/session'
 
 // Trades: payments through an outside service. The server issues each trade before the phone pays,
@@ -14,41 +11,7 @@ import type { UserRow } from '../http/session'
 // only for the trade's own amount. What a confirmed trade does is its purpose's `paid` hook, run in
 // the confirming transaction.
 
-export type TradeRow = Selectable<PayTradesTable>
-
-/** What a trade is opened for: the record it pays, the amount (from the server) and its subject. */
-export interface TradeTarget {
-  ref: string
-  fen: number
-  subject: string
-}
-
-/** One kind of thing a trade can pay for. */
-export interface TradePurpose<F extends FieldMap = FieldMap> {
-  name: string
-  /** The request fields that name what is paid (besides uid and way). */
-  fields: F
-  /**
-   * Checks (or creates) what the member pays for, in the transaction that issues the trade: the
-   * target, or the refusal's message.
-   */
-  open(tx: Database, user: UserRow, fields: Infer<F>, way: PayWay): Promise<TradeTarget | { refused: string }>
-  /** Runs once, in the transaction that confirms the trade's payment. */
-  paid(tx: Database, trade: TradeRow): Promise<void>
-}
-
-const purposes = new Map<string, TradePurpose>()
-
-/** Makes a purpose payable through the gateways (each module registers its own). */
-export function registerPurpose<F extends FieldMap>(p: TradePurpose<F>): TradePurpose<F> {
-  if (purposes.has(p.name)) throw new Error(`trade purpose ${p.name} registered twice`)
-  purposes.set(p.name, p as unknown as TradePurpose)
-  return p
-}
-
-export function purposeOf(name: string): TradePurpose | undefined {
-  return purposes.get(name)
-}
+export type { TradePurpose, TradeRow, TradeTarget }
 
 /** A trade number: the moment (UTC, 14 digits) and ten random digits. */
 function newTradeNo(at: Date): string {
@@ -117,7 +80,11 @@ export type Confirmation = 'paid' | 'repeated' | 'unknown' | 'mismatch'
  * transaction, once. A repeated confirmation changes nothing; one for another amount, another way or
  * a trade the server never issued is refused.
  */
-export async function confirmTrade(db: Database, way: PayWay, c: Confirmed): Promise<Confirmation> {
+export async function confirmTrade(
+  { db, registry }: Pick<Services, 'db' | 'registry'>,
+  way: PayWay,
+  c: Confirmed,
+): Promise<Confirmation> {
   return inTransaction(db, async (tx) => {
     const trade = await tx
       .updateTable('pay_trades')
@@ -129,7 +96,7 @@ export async function confirmTrade(db: Database, way: PayWay, c: Confirmed): Pro
       .returningAll()
       .executeTakeFirst()
     if (trade) {
-      const purpose = purposes.get(trade.purpose)
+      const purpose = registry.purposes.get(trade.purpose)
       if (!purpose) throw new Error(`trade ${trade.id} pays for an unknown purpose`)
       await purpose.paid(tx, trade)
       return 'paid'
@@ -172,6 +139,6 @@ export async function settleTrade(
     .query(tradeNo, s.gateways.http)
     .catch(() => null)
   if (!found) return trade
-  await confirmTrade(s.db, way, found)
+  await confirmTrade(s, way, found)
   return (await find()) ?? null
 }

@@ -7,7 +7,8 @@ import { balanceOf, credit } from '../http/ledger'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
 import { shownTime } from '../http/times'
-import { registerPurpose, settleTrade } from './trades'
+import { tradePurpose } from '../http/purposes'
+import { settleTrade } from './trades'
 
 /** The channel tag of each way, at the end of a recharge's statement note. */
 export const CHANNEL_TAGS: Record<PayWay, string> = {
@@ -22,7 +23,7 @@ export const RECHARGE_SUBJECT = '【Tarvex】余额充值'
  * A recharge: created when its trade is issued, for the amount the member chose; credited once,
  * when the trade's payment is confirmed.
  */
-export const rechargePurpose = registerPurpose({
+export const rechargePurpose = tradePurpose({
   name: 'recharge',
   fields: { money: money() },
   async open(tx, user, fields) {

@@ -3,7 +3,7 @@ import { now } from '../db/schema'
 import { blankable, id, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, T } from '../http/replies'
-import { addCenterCount } from '../shell/counters'
+import type { CenterCount } from '../http/counters'
 import { crttime, exists, ownPictures, postQuery, postRecord } from './records'
 import { parseCommentStrict } from '../../common/forum/comment-markup'
 import { ForumPost, PostComment, PostReplyNotice } from '../../common/wire/forum'
@@ -29,13 +29,17 @@ function unseen(db: Database, uid: number) {
     .where('c.uid', '<>', uid)
 }
 
-addCenterCount('tznum', async (db, uid) => {
-  const row = await unseen(db, uid)
-    .where('c.seen', '=', 0)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-})
+/** Others' comments on the member's posts not yet seen: what the "帖子回复" cell counts. */
+export const unseenComments: CenterCount = {
+  counter: 'tznum',
+  async count(db, uid) {
+    const row = await unseen(db, uid)
+      .where('c.seen', '=', 0)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  },
+}
 
 const Detail = T.Object({ data: T.Optional(ForumPost), list: T.Array(PostComment) })
 

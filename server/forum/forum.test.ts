@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { centerCounts } from '../shell/counters'
 import { seed } from '../seed'
 import { buildComment } from '../../common/forum/comment-markup'
 import { EMOTICONS } from '../../common/forum/emoticons'
@@ -418,15 +417,15 @@ describe('replies to my posts', () => {
     await send(me, p1, 'my own')
     await send(other, theirs, 'not mine')
     await send(other, p2, 'two')
-    expect((await centerCounts(t.db, me.id)).tznum).toBe(2)
+    expect((await t.counts(me.id)).tznum).toBe(2)
     const r = await json(t.post('getPostAdHF', { uid: me.id }, { token: me.token }))
     expect((r.list as { comment: string; pid: string }[]).map((c) => [c.comment, c.pid])).toEqual([
       ['two', String(p2)],
       ['one', String(p1)],
     ])
-    expect((await centerCounts(t.db, me.id)).tznum).toBe(0)
+    expect((await t.counts(me.id)).tznum).toBe(0)
     await send(other, p2, 'three')
-    expect((await centerCounts(t.db, me.id)).tznum).toBe(1)
+    expect((await t.counts(me.id)).tznum).toBe(1)
   })
 })
 
@@ -468,7 +467,7 @@ describe('demo data', () => {
       for (const p of posts) {
         expect(Number(p.commentnum)).toBe(comments.filter((c) => c.pid === p.id).length)
       }
-      expect((await centerCounts(fresh.db, demo.id)).tznum).toBeGreaterThan(0)
+      expect((await fresh.counts(demo.id)).tznum).toBeGreaterThan(0)
     } finally {
       await fresh.close()
     }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Database } from '../db'
 import type { Settings } from '../settings'
-import { ownedUpload, storedName } from '../shell/files'
+import { ownedUpload, storedName } from '../shell'
 import type { ForumPost, PostSort } from '../../common/wire/forum'
 
 /** A stored moment as the forum shows it: "YYYY-MM-DD HH:mm", Beijing time. */
@@ -9,11 +9,6 @@ export function crttime(iso: string): string {
   const t = Date.parse(iso)
   if (!Number.isFinite(t)) return ''
   return new Date(t + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
-/** A path of this server ("/image/...") as phones reach it; other addresses unchanged. */
-export function publicPath(settings: Settings, path: string): string {
-  return path.startsWith('/') ? settings.publicUrl.replace(/\/$/, '') + path : path
 }
 
 /** The posts with their authors, ready for a sort and a filter. */

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest 
 import type { Database } from '../db'
 import type { Gateways } from '../gateways'
 import type { Settings } from '../settings'
+import type { Registry } from './areas'
 import { BATCHED } from './rate-store'
 import { inTransaction } from '../db/schema'
 import { BadRequest } from './errors'
@@ -12,16 +13,20 @@ import type { UserRow } from './session'
 
 export { BadRequest }
 
-/** Where every operation lives. */
+/** Where every operation lives: the operation plugins are registered under it. */
 export const OP_ROOT = '/DurAzi/app/car'
 
-/** What operations reach besides the request: the database, settings and the gateways. */
+/**
+ * What operations reach besides the request: the database, settings, the gateways and what the
+ * app's areas declared.
+ */
 export type { Gateways }
 
 export interface Services {
   db: Database
   settings: Settings
   gateways: Gateways
+  registry: Registry
 }
 
 export type SessionRule = 'none' | 'optional' | 'required'
@@ -97,7 +102,10 @@ export interface OpsModule<M = Record<never, never>> {
   names: readonly string[]
   /** Declared operations, for the checks that walk the registry. */
   declared: readonly Readonly<Pick<Declared, 'name' | 'spec'>>[]
+  /** The operations, at their names: registered under `OP_ROOT`. */
   plugin: FastifyPluginAsync
+  /** The module's other routes, at addresses of their own: registered at the root. */
+  routesPlugin: FastifyPluginAsync
   /** Type only: operation name to reply. */
   readonly replies?: M
 }
@@ -130,7 +138,8 @@ export const DEFAULT_REFUSAL: { success: false; msg: string } = { success: false
 
 /**
  * Declares a group of operations, each with its fields, its session rule, its reply shape and its
- * handler: `ops().op('delAddr', {...}, handler).op(...)`. The result is a Fastify plugin.
+ * handler: `ops().op('delAddr', {...}, handler).op(...)`. The result is a module of two Fastify
+ * plugins: the operations, served under `OP_ROOT`, and the module's other routes.
  */
 export function ops(): OpsBuilder<Record<never, never>> {
   const declared: Declared[] = []
@@ -149,9 +158,10 @@ export function ops(): OpsBuilder<Record<never, never>> {
       return builder
     },
     async plugin(app) {
-      const services = app.services
-      for (const d of declared) route(app, services, d)
-      for (const fn of extra) await fn(app, services)
+      for (const d of declared) route(app, app.services, d)
+    },
+    async routesPlugin(app) {
+      for (const fn of extra) await fn(app, app.services)
     },
   }
   return builder
@@ -173,12 +183,12 @@ function route(app: FastifyInstance, services: Services, d: Declared): void {
   const refused: unknown = spec.refused ?? DEFAULT_REFUSAL
   // The handler's context is written out field by field: spreading the services into it on every
   // request cost more than all the rest of the context. `satisfies` keeps the list whole.
-  const { settings, gateways } = services
-  void ({ db: services.db, settings, gateways } satisfies Services)
+  const { settings, gateways, registry } = services
+  void ({ db: services.db, settings, gateways, registry } satisfies Services)
   const querySchema = fieldsSchema(spec.query ?? {})
   const bodySchema = fieldsSchema(spec.body ?? {})
   app.post(
-    `${OP_ROOT}/${d.name}`,
+    `/${d.name}`,
     {
       schema: {
         querystring: querySchema,
@@ -207,7 +217,7 @@ function route(app: FastifyInstance, services: Services, d: Declared): void {
       if (rule === 'required' && !user) return refused
       if (spec.owner && (!user || user.id !== fields[spec.owner])) return refused
       const run = async (db: Database) =>
-        d.handler({ db, settings, gateways, fields, user, req, reply } as never)
+        d.handler({ db, settings, gateways, registry, fields, user, req, reply } as never)
       const out = spec.transaction ? await inTransaction(services.db, run) : await run(services.db)
       return reply.sent ? reply : out
     },

@@ -4,8 +4,8 @@ import type { UserRow } from './session'
 /**
  * Who may tell whom what. A member's push or merchant notice goes only to the other party of a real
  * order or booking of theirs, with the texts and pages that relation allows. Each area that owns
- * orders or bookings registers its relation here; with none registered, every push and notice is
- * refused.
+ * orders or bookings declares its relations in its face; an app checks the relations it was built
+ * with, and with none, every push and notice is refused.
  */
 
 /** One push a relation allows: the target page exactly, the text exactly or by a whole-text pattern. */
@@ -36,14 +36,6 @@ export interface Relation {
   reminds?: readonly RemindRelation[]
 }
 
-const relations = new Set<Relation>()
-
-/** Registers a relation; returns its removal. */
-export function registerRelation(r: Relation): () => void {
-  relations.add(r)
-  return () => relations.delete(r)
-}
-
 const fits = (a: PushAllowance, content: string, pageUrl: string) =>
   a.pageUrl === pageUrl &&
   (typeof a.content === 'string'
@@ -52,6 +44,7 @@ const fits = (a: PushAllowance, content: string, pageUrl: string) =>
 
 /** Whether some relation lets `sender` push this text and page to `recipient`. */
 export async function pushAllowed(
+  relations: readonly Relation[],
   db: Database,
   sender: UserRow,
   recipient: number,
@@ -67,6 +60,7 @@ export async function pushAllowed(
 
 /** Whether some relation lets `sender` store a notice of this operation and type for `sids`. */
 export async function remindAllowed(
+  relations: readonly Relation[],
   db: Database,
   sender: UserRow,
   op: RemindOp,

@@ -3,7 +3,6 @@ import { addGoods, flat } from '../checkout/fixture'
 import { inTransaction } from '../db/schema'
 import { balanceOf, credit } from '../http/ledger'
 import { hashSecret } from '../http/passwords'
-import { centerCounts } from '../shell/counters'
 import { addUpload, addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 import {
   addOrder,
@@ -180,7 +179,7 @@ describe('goods and service orders in one list', () => {
   })
 
   it('counts the unpaid goods and service orders on the my tab', async () => {
-    expect((await centerCounts(b.db, buyer.id)).ddnum).toBe(4)
+    expect((await b.counts(buyer.id)).ddnum).toBe(4)
   })
 
   it('lists a service order the cashier paid as placed', async () => {
@@ -199,7 +198,7 @@ describe('goods and service orders in one list', () => {
     expect(await listIds(payer, 'unpaid')).toEqual([])
     expect(await listIds(payer, 'paid', 'jq')).toEqual([oid])
     expect(await balanceOf(b.db, payer.id)).toBe(3000)
-    expect((await centerCounts(b.db, payer.id)).ddnum).toBe(0)
+    expect((await b.counts(payer.id)).ddnum).toBe(0)
   })
 })
 
@@ -309,7 +308,7 @@ describe('actions on an order', () => {
     await order(fresh.id)
     await order(fresh.id)
     await order(fresh.id, { status: 1 })
-    expect((await centerCounts(b.db, fresh.id)).ddnum).toBe(2)
+    expect((await b.counts(fresh.id)).ddnum).toBe(2)
   })
 })
 

@@ -7,9 +7,9 @@ import { blankable, id, oneOf } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, T } from '../http/replies'
 import type { Settings } from '../settings'
-import { addCenterCount } from '../shell/counters'
-import { publicPath } from '../shell/home'
-import { shownTime } from '../catalogue/reviews'
+import type { CenterCount } from '../http/counters'
+import { publicPath } from '../http/public-path'
+import { shownTime } from '../catalogue'
 import { formatYuan } from '../../common/money'
 import { PurchaseOrder, OrderDetail, OrderPayInfo } from '../../common/wire/orders'
 
@@ -131,19 +131,22 @@ function ownOrder(db: Database, uid: number, orderId: number) {
 }
 
 /** Unpaid goods and service orders: what the "待确认" cell of the my tab counts. */
-addCenterCount('ddnum', async (db, uid) => {
-  const [goods, service] = await Promise.all([
-    ownOrders(db, uid)
-      .where('status', '=', 0)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
-    ownServiceOrders(db, uid)
-      .where('status', '=', 0)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
-  ])
-  return Number(goods?.n ?? 0) + Number(service?.n ?? 0)
-})
+export const unpaidOrders: CenterCount = {
+  counter: 'ddnum',
+  async count(db, uid) {
+    const [goods, service] = await Promise.all([
+      ownOrders(db, uid)
+        .where('status', '=', 0)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+      ownServiceOrders(db, uid)
+        .where('status', '=', 0)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirst(),
+    ])
+    return Number(goods?.n ?? 0) + Number(service?.n ?? 0)
+  },
+}
 
 const orderId = { id: id() }
 

@@ -5,7 +5,7 @@ import { now } from '../db/schema'
 import { blankable, id, int, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
-import { ownedPictures } from '../shell/files'
+import { ownedPictures } from '../shell'
 import { PICTURES_MSG, storedPictures, WRITTEN_FIELDS } from './review-post'
 
 const MSG = {

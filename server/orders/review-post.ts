@@ -7,9 +7,9 @@ import { now } from '../db/schema'
 import { id, int, oneOf, optional, picture, pipeList, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
-import { ownedPictures } from '../shell/files'
-import { refreshReviewCounts } from '../catalogue/reviews'
-import { RATINGS } from './ratings'
+import { ownedPictures } from '../shell'
+import { refreshReviewCounts } from '../catalogue'
+import { RATINGS } from '../http/ratings'
 import { GOODS_KINDS, SERVICE_KINDS } from './orders'
 
 /** Every review kind the review screen is opened with. */

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { centerCounts } from '../shell/counters'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 import { addReceived } from './fixture'
 
@@ -142,13 +141,13 @@ describe('the my tab counter of reviews', () => {
     const author = await addUser(b.db, {}, false)
     for (const ctype of ['1', '0'])
       await addReceived(b.db, { to: fresh.id, from: author.id, ctype, at: at(3) })
-    expect((await centerCounts(b.db, fresh.id)).pjnum).toBe(2)
+    expect((await b.counts(fresh.id)).pjnum).toBe(2)
     await b.post('getCommsByUids', { ctype: 'any', uid: fresh.id }, { token: fresh.token })
     await b.post('getCommsByUid2s', { ctype: 'any', uid: fresh.id })
-    expect((await centerCounts(b.db, fresh.id)).pjnum).toBe(2)
+    expect((await b.counts(fresh.id)).pjnum).toBe(2)
     await b.post('getCommsByUid2', { ctype: 'bad', uid: fresh.id }, { token: fresh.token })
-    expect((await centerCounts(b.db, fresh.id)).pjnum).toBe(0)
+    expect((await b.counts(fresh.id)).pjnum).toBe(0)
     await addReceived(b.db, { to: fresh.id, from: author.id, ctype: '2', at: at(4) })
-    expect((await centerCounts(b.db, fresh.id)).pjnum).toBe(1)
+    expect((await b.counts(fresh.id)).pjnum).toBe(1)
   })
 })

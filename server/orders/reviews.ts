@@ -6,10 +6,10 @@ import { id } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
-import { ENTRY_COLUMNS, ReviewCounts, ReviewEntry, reviewEntry } from '../catalogue/reviews'
-import { publicPath } from '../shell/home'
-import { addCenterCount } from '../shell/counters'
-import { ratingFilter, type Rating } from './ratings'
+import { ENTRY_COLUMNS, ReviewCounts, ReviewEntry, reviewEntry } from '../catalogue'
+import { publicPath } from '../http/public-path'
+import type { CenterCount } from '../http/counters'
+import { ratingFilter, type Rating } from '../http/ratings'
 
 /** The review kinds of freight deals: of one's own cargo listing, and of a truck booked. */
 export const FREIGHT_REVIEW_KINDS = ['BDZHC', 'ZDYYHC']
@@ -121,13 +121,17 @@ async function markSeen(db: Database, uid: number): Promise<void> {
     .execute()
 }
 
-addCenterCount('pjnum', async (db, uid) => {
-  const row = await received(db, { uid })
-    .where('reviews.seen', '=', 0)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(row.n)
-})
+/** Reviews of the member's orders not yet seen: what the "评价管理" cell counts. */
+export const unseenReviews: CenterCount = {
+  counter: 'pjnum',
+  async count(db, uid) {
+    const row = await received(db, { uid })
+      .where('reviews.seen', '=', 0)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+    return Number(row.n)
+  },
+}
 
 const Counts = T.Union([ReviewCounts, T.Null()])
 const OwnWithAnswers = T.Object({ list: T.Array(OwnEntryWithAnswers), data: Counts })

@@ -5,6 +5,7 @@ import type { Database } from '../db'
 import { keptRead } from '../db/reads'
 import { int, oneOf, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
+import { publicPath } from '../http/public-path'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import { isNewer, versionParts } from '../../common/version'
@@ -13,11 +14,6 @@ import { escapeText } from '../../common/forum/comment-markup'
 
 /** The carousels: "0" home, "1" tyres, "2" engine oil, "3" parts. */
 export const CAROUSELS = ['0', '1', '2', '3'] as const
-
-/** A picture or link held as a path of this server ("/image/..."), as phones reach it. */
-export function publicPath(settings: Settings, path: string): string {
-  return path.startsWith('/') ? settings.publicUrl.replace(/\/$/, '') + path : path
-}
 
 /** The newest version record of one phone system (by version number, the latest entry on a tie). */
 function newest(db: Database, system: 'android' | 'ios') {

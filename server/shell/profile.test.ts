@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createGrant } from '../http/grants'
 import { verifySecret } from '../http/passwords'
-import { addUpload, addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { addCenterCount } from './counters'
+import { addUpload, addUser, countedInTest, testApp, type FixtureUser, type TestApp } from '../testing'
 import { reviewCompany } from './profile'
 
 let t: TestApp
@@ -188,14 +187,22 @@ describe('/logout', () => {
 
 describe('my tab counters and company record', () => {
   it('answers the points and the counters of the session user, 0 where nothing waits', async () => {
-    const counts = () => json(t.post('getPerCenNum', { uid: me.id }, { token: me.token }))
-    expect(await counts()).toEqual({ points: 1200, ddnum: 0, tznum: 0, pjnum: 0, yynum: 0 })
-    const drop = addCenterCount('pjnum', async (_db, uid) => (uid === me.id ? 2 : 7))
+    const counts = (app: TestApp, u: FixtureUser) =>
+      json(app.post('getPerCenNum', { uid: u.id }, { token: u.token }))
+    expect(await counts(t, me)).toEqual({ points: 1200, ddnum: 0, tznum: 0, pjnum: 0, yynum: 0 })
+    // a source counts for the member asked about, and only in the app built with it
+    let mine = 0
+    const counted = await testApp({
+      extraAreas: [countedInTest([{ counter: 'pjnum', count: async (_db, uid) => (uid === mine ? 2 : 7) }])],
+    })
     try {
-      expect((await counts()).pjnum).toBe(2)
+      const u = await addUser(counted.db)
+      mine = u.id
+      expect((await counts(counted, u)).pjnum).toBe(2)
     } finally {
-      drop()
+      await counted.close()
     }
+    expect((await counts(t, me)).pjnum).toBe(0)
     expect(await json(t.post('getPerCenNum', { uid: me.id }, { token: other.token }))).toEqual({})
   })
 

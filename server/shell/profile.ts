@@ -21,11 +21,11 @@ import { inTransaction } from '../db/schema'
 import { hashSecret } from '../http/passwords'
 import { accountKey, checkPassword, TOO_MANY_FAILURES } from './login-limits'
 import { createSession, endOtherSessions, endSession, type UserRow } from '../http/session'
-import { centerCounts } from './counters'
+import { centerCounts } from '../http/counters'
 import { ownedPictures } from './files'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
-import { checkPayPassword, PAY_PASSWORD_MSG } from '../checkout/paypassword'
+import { checkPayPassword, PAY_PASSWORD_MSG } from '../checkout'
 import { perMinute } from '../http/limits'
 
 /** The profile fields a member may change one at a time; nothing else is reachable this way. */
@@ -315,7 +315,10 @@ const center = ops()
   .op(
     'getPerCenNum',
     { body: { uid: id() }, session: 'required', owner: 'uid', reply: Counts, refused: {} },
-    async ({ user, db }) => ({ points: user.points, ...(await centerCounts(db, user.id)) }),
+    async ({ user, db, registry }) => ({
+      points: user.points,
+      ...(await centerCounts(registry.counters, db, user.id)),
+    }),
   )
   .op(
     'feedback',

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import type { PushNotice } from '../gateways/push'
 import { createSession } from '../http/session'
-import { addUser, relateInTest, testApp, type FixtureUser, type TestApp } from '../testing'
+import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 
 let t: TestApp
+let unregister: () => void
 let sender: FixtureUser
 let recipient: FixtureUser
 let received: PushNotice[]
-let unregister: () => void
 beforeEach(async () => {
   t = await testApp()
   sender = await addUser(t.db)
@@ -16,7 +16,7 @@ beforeEach(async () => {
   received = []
   t.app.services.gateways.push.bind(`user_${recipient.id}`, ['tag1', 'tag2'], (n) => received.push(n))
   // The one relation of these tests: the recipient booked a listing of the sender's, who released it.
-  unregister = relateInTest({
+  unregister = t.relate({
     pushes: [
       {
         from: sender.id,
@@ -29,7 +29,6 @@ beforeEach(async () => {
   })
 })
 afterEach(async () => {
-  unregister()
   await t.close()
 })
 

@@ -29,13 +29,13 @@ const sendPush = ops().op(
     refused: FAILED,
     rateLimit: perMinute(30),
   },
-  async ({ fields, gateways, user, db }) => {
+  async ({ fields, gateways, registry, user, db }) => {
     // A notice goes to one member, never to every signed-out device, and leads to an app screen; only
     // the other party of an order or booking of the sender's gets it, with what that relation allows.
     const recipient = Number(ALIAS.exec(fields.alias)?.[1] ?? 0)
     if (!recipient || !isPushTarget(fields.pageUrl)) return FAILED
     const push = { content: fields.msgContent, pageUrl: fields.pageUrl }
-    if (!(await pushAllowed(db, user, recipient, push))) return FAILED
+    if (!(await pushAllowed(registry.relations, db, user, recipient, push))) return FAILED
     await gateways.push.push(fields.alias, { content: push.content, extra: { pageUrl: push.pageUrl } })
     return { success: true }
   },

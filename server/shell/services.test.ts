@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, relateInTest, testApp, type FixtureUser, type TestApp } from '../testing'
+import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 
 let t: TestApp
+let unregister: () => void
 let me: FixtureUser
 let other: FixtureUser
-let unregister: () => void
 beforeEach(async () => {
   t = await testApp()
   me = await addUser(t.db)
   other = await addUser(t.db)
   // the orders and listings `me` paid for and booked
-  unregister = relateInTest({
+  unregister = t.relate({
     reminds: [
       { from: me.id, op: 'setRemind', type: 'store', sids: [3, 4] },
       { from: me.id, op: 'setRemind', type: 'HC', sids: [3, 4] },
@@ -21,7 +21,6 @@ beforeEach(async () => {
   })
 })
 afterEach(async () => {
-  unregister()
   await t.close()
 })
 

@@ -44,9 +44,10 @@ const notices = ops()
       reply: Ok,
       refused: FAILED,
     },
-    async ({ fields, user, db }) => {
+    async ({ fields, user, db, registry }) => {
       if (!fields.sid.length || REMIND_TEXTS.setRemind[fields.type] !== fields.gname) return FAILED
-      if (!(await remindAllowed(db, user, 'setRemind', fields.type, fields.sid))) return FAILED
+      if (!(await remindAllowed(registry.relations, db, user, 'setRemind', fields.type, fields.sid)))
+        return FAILED
       await db
         .insertInto('reminds')
         .values({
@@ -71,9 +72,10 @@ const notices = ops()
       reply: Ok,
       refused: FAILED,
     },
-    async ({ fields, user, db }) => {
+    async ({ fields, user, db, registry }) => {
       if (fields.sid.length !== 1 || REMIND_TEXTS.setReminds[fields.type] !== fields.gname) return FAILED
-      if (!(await remindAllowed(db, user, 'setReminds', fields.type, fields.sid))) return FAILED
+      if (!(await remindAllowed(registry.relations, db, user, 'setReminds', fields.type, fields.sid)))
+        return FAILED
       await db
         .insertInto('reminds')
         .values({

@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core'
 import { buildApp } from '../../server/app'
 import { isEmpty, seed } from '../../server/seed'
 import { loadSettings } from '../../server/settings'
+import { testRelations, type TestRelations } from '../../server/testing'
 import { userRecord } from '../../server/shell/user-record'
 import type { FastifyInstance } from 'fastify'
 
@@ -33,6 +34,8 @@ if (browserRequired && !haveBrowser)
 export interface Running {
   url: string
   app: FastifyInstance
+  /** Lets members push and notify each other as the parties of an order would. */
+  relate: TestRelations['relate']
   close(): Promise<void>
 }
 
@@ -48,12 +51,13 @@ export async function startServer(): Promise<Running> {
     STATIC_DIR: staticDir,
     LOG_LEVEL: 'silent',
   })
-  const app = await buildApp(settings)
+  const relations = testRelations()
+  const app = await buildApp(settings, { extraAreas: [relations.area] })
   if (await isEmpty(app.services.db)) await seed(app.services.db, settings)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : 0
-  return { url: `http://127.0.0.1:${port}/`, app, close: () => app.close() }
+  return { url: `http://127.0.0.1:${port}/`, app, relate: relations.relate, close: () => app.close() }
 }
 
 export async function launch(): Promise<Browser> {

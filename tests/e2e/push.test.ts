@@ -1,5 +1,4 @@
 import { expect, it } from 'vitest'
-import { relateInTest } from '../../server/testing'
 import { createSession } from '../../server/http/session'
 import { describeDevice, devicePage, useDevice } from './browser'
 
@@ -15,7 +14,7 @@ describeDevice('push notices', () => {
       .limit(2)
       .execute()
     // The sender released a booking of mine: the relation the push goes through.
-    const unregister = relateInTest({
+    const unregister = dev.server.relate({
       pushes: [
         {
           from: sender.id,
