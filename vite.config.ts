@@ -1,52 +1,10 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-
-/** Vant's folder for a named export: `showConfirmDialog` -> dialog, `SwipeItem` -> swipe-item. */
-function vantFolder(name: string): string {
-  const fn =
-    /^(?:show|close|set|reset|allow)(?:Loading|Success|Fail|Confirm)?([A-Z]\w*?)(?:Default)?(?:Options)?$/.exec(
-      name,
-    )
-  const base = fn ? fn[1].replace(/^MultipleToast$/, 'Toast') : name
-  return base.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-}
-
-/**
- * Components resolved from templates bring their styles with them; a module that imports from 'vant'
- * itself (`import { showToast } from 'vant'`, `import { Button } from 'vant'`) gets the styles of what
- * it names, so that function-style calls still look right.
- */
-function vantStyles(): Plugin {
-  const root = resolve('node_modules/vant/es')
-  return {
-    name: 'tarvex-vant-styles',
-    enforce: 'post',
-    transform(code, id) {
-      if (id.includes('node_modules') || !/from\s+['"]vant['"]/.test(code)) return null
-      const styles = new Set<string>()
-      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-        for (const part of m[1].split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0]
-          if (!name || name.startsWith('type ')) continue
-          const folder = vantFolder(name)
-          try {
-            if (statSync(join(root, folder, 'style/index.mjs')).isFile()) styles.add(folder)
-          } catch {
-            // a type, a helper or a locale: no style of its own
-          }
-        }
-      }
-      if (!styles.size) return null
-      const lines = [...styles].map((f) => `import 'vant/es/${f}/style/index'`)
-      return { code: `${lines.join('\n')}\n${code}`, map: null }
-    },
-  }
-}
 
 /** Writes a brotli and a gzip copy beside every text asset of the build; the server sends the best one. */
 function precompress(): Plugin {
@@ -169,7 +127,6 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    vantStyles(),
     compileEntryEagerly(),
     warmFonts(),
     precompress(),

@@ -1,8 +1,8 @@
 import { FIRST_READS, FIRST_READS_ELEMENT, type FirstReadName } from '../common/first-reads'
-import { carryEarly, postEarly, type OpReplies, type PostOptions } from './server'
+import { carryEarly, postEarly, type OpReplies } from './server'
 
 /** The home carousel, as the home frame asks for it. */
-export const HOME_CAROUSEL: PostOptions = { query: FIRST_READS.getHomeCarousel }
+export const HOME_CAROUSEL = { query: FIRST_READS.getHomeCarousel }
 
 type Carried = Partial<{ [N in FirstReadName]: OpReplies[N] }>
 

@@ -38,7 +38,7 @@ describe('requests', () => {
 
   it('takes a bare JSON value as the reply', async () => {
     setTransport(async () => ({ status: 200, body: 'false' }))
-    await expect(request('token', { userid: 1 })).resolves.toBe(false)
+    await expect(request('token', { userid: 1, token: 't' })).resolves.toBe(false)
   })
 
   it('never settles post() on a failure, so the screen changes nothing', async () => {

@@ -2,9 +2,10 @@ import { ajax, keepEarly, sendEarly, type HttpRequest } from '../platform/http'
 import type { PageContext } from '../platform/page'
 import { getItem } from '../platform/storage'
 import { appSettings } from '../config/settings'
-import type { OpName, OpReplies } from '../server/modules'
+import type { OpFields, OpName, OpReplies, OpRequests } from '../server/modules'
+import type { OpRequest, SentValue } from '../server/http/ops'
 
-export type { OpName, OpReplies }
+export type { OpFields, OpName, OpReplies }
 
 /** The server address, one settings record for the whole app. */
 export const carConfig = {
@@ -44,12 +45,38 @@ export function datetemp(page: Pick<PageContext, 'loadedAt'>): string {
   )
 }
 
-export type Fields = Record<string, string | number | boolean | null | undefined>
+export type Fields = Record<string, SentValue>
 
-export interface PostOptions {
+export interface PostOptions<Q = Fields> {
   /** Fields that travel in the query string (the body stays empty unless `fields` has some). */
-  query?: Fields
+  query?: Q
 }
+
+type None = Record<never, never>
+/**
+ * The fields of one place as one object type (checking a request against an intersection costs
+ * the type check far more); an operation with no fields there takes none.
+ */
+type Place<T> = keyof T extends never ? Record<string, never> : { [K in keyof T]: T[K] }
+/** The arguments for fields `B` in the body and `Q` in the query string: each left out only when it may be. */
+type Args<B, Q> = None extends Q
+  ? None extends B
+    ? [fields?: B, opts?: PostOptions<Q>]
+    : [fields: B, opts?: PostOptions<Q>]
+  : [fields: B | (None extends B ? undefined : never), opts: { query: Q }]
+/** Fields read from either place travel in the body, or all of them in the query string. */
+type ArgsOf<R extends OpRequest> =
+  | Args<Place<R['body'] & R['either']>, Place<R['query'] & Partial<R['either']>>>
+  | (None extends R['either']
+      ? never
+      : Args<Place<R['body'] & Partial<R['either']>>, Place<R['query'] & R['either']>>)
+
+/**
+ * What a request of each operation carries after its name: the body's fields, then the query
+ * string's, each as the operation declares them, so that a misspelt or missing field is a type
+ * error.
+ */
+export type SendArgs = { [N in OpName]: ArgsOf<OpRequests[N]> }
 
 function flat(fields: Fields | undefined): Record<string, string> {
   const out: Record<string, string> = {}
@@ -75,16 +102,13 @@ function headers(): Record<string, string> {
  * Sends an operation and resolves with its reply. It rejects when the request fails (network, HTTP
  * error, not JSON): for the few callers that handle failure themselves.
  */
-export function request<N extends OpName>(
-  name: N,
-  fields?: Fields,
-  opts: PostOptions = {},
-): Promise<OpReplies[N]> {
-  return ajax<OpReplies[N]>(httpRequest(name, fields, opts))
+export function request<N extends OpName>(name: N, ...args: NoInfer<SendArgs[N]>): Promise<OpReplies[N]> {
+  return ajax<OpReplies[N]>(httpRequest(name, args))
 }
 
-function httpRequest(name: OpName, fields: Fields | undefined, opts: PostOptions): HttpRequest {
-  return { url: opUrl(name, opts.query), method: 'POST', form: flat(fields), headers: headers() }
+function httpRequest(name: OpName, args: readonly unknown[]): HttpRequest {
+  const [fields, opts] = args as [Fields | undefined, PostOptions | undefined]
+  return { url: opUrl(name, opts?.query), method: 'POST', form: flat(fields), headers: headers() }
 }
 
 /**
@@ -93,8 +117,7 @@ function httpRequest(name: OpName, fields: Fields | undefined, opts: PostOptions
  */
 export function postEarly<N extends OpName>(
   name: N,
-  fields?: Fields,
-  opts: PostOptions = {},
+  ...args: NoInfer<SendArgs[N]>
 ): Promise<OpReplies[N] | undefined> {
   const parsed = (r: { status: number; body: string }): OpReplies[N] | undefined => {
     try {
@@ -103,28 +126,24 @@ export function postEarly<N extends OpName>(
       return undefined
     }
   }
-  return sendEarly(httpRequest(name, fields, opts)).then(parsed, () => undefined)
+  return sendEarly(httpRequest(name, args)).then(parsed, () => undefined)
 }
 
 /**
  * Sends an operation the usual way: the reply comes to `then`; a failed request never does, so the
  * screen stays as it was and shows nothing.
  */
-export function post<N extends OpName>(
-  name: N,
-  fields?: Fields,
-  opts: PostOptions = {},
-): Promise<OpReplies[N]> {
+export function post<N extends OpName>(name: N, ...args: NoInfer<SendArgs[N]>): Promise<OpReplies[N]> {
   return new Promise<OpReplies[N]>((resolve) => {
-    request(name, fields, opts).then(resolve, (e: unknown) => {
+    request(name, ...args).then(resolve, (e: unknown) => {
       console.debug(`[request] ${name} failed:`, e instanceof Error ? e.message : e)
     })
   })
 }
 
 /** Sends an operation whose reply nobody reads. */
-export function send(name: OpName, fields?: Fields, opts: PostOptions = {}): void {
-  void post(name, fields, opts)
+export function send<N extends OpName>(name: N, ...args: NoInfer<SendArgs[N]>): void {
+  void post(name, ...args)
 }
 
 /** Success as most writes report it: `success` true, or a number above the operation's threshold. */
@@ -140,8 +159,7 @@ export function succeeded(reply: unknown, threshold = 0): boolean {
 export function carryEarly<N extends OpName>(
   name: N,
   reply: OpReplies[N],
-  fields?: Fields,
-  opts: PostOptions = {},
+  ...args: NoInfer<SendArgs[N]>
 ): void {
-  keepEarly(httpRequest(name, fields, opts), { status: 200, body: JSON.stringify(reply) })
+  keepEarly(httpRequest(name, args), { status: 200, body: JSON.stringify(reply) })
 }

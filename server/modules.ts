@@ -1,4 +1,4 @@
-import type { RepliesOf } from './http/ops'
+import type { RepliesOf, RequestsOf } from './http/ops'
 import { area as catalogue } from './catalogue'
 import { area as checkout } from './checkout'
 import { area as forum } from './forum'
@@ -15,3 +15,10 @@ export const modules = areas.flatMap((a) => a.modules)
 /** Every operation's reply, by name: what the app's requests resolve with. */
 export type OpReplies = RepliesOf<(typeof areas)[number]['modules']>
 export type OpName = keyof OpReplies & string
+/** Every operation's request fields, by name and by where the operation reads them. */
+export type OpRequests = RequestsOf<(typeof areas)[number]['modules']>
+/** Every operation's request fields, by name: optional where the operation may go without one. */
+export type OpFields = {
+  [N in OpName]: OneObject<OpRequests[N]['query'] & OpRequests[N]['body'] & OpRequests[N]['either']>
+}
+type OneObject<T> = { [K in keyof T]: T[K] }

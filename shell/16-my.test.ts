@@ -192,6 +192,35 @@ describe('the my tab', () => {
     expect(badge()).toBeNull()
   })
 
+  it('keeps the newer counts when the reply of an earlier rebuild comes after them', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    // the first request is held and then answers 5 waiting orders; the second answers 2 at once
+    const asked = new Map<object, number>()
+    const a = await accountPhone({
+      gate: (req) => {
+        if (!req.url.includes('/getPerCenNum')) return undefined
+        asked.set(req, asked.size + 1)
+        return asked.get(req) === 1 ? held : undefined
+      },
+      reply: (req) =>
+        asked.has(req)
+          ? { status: 200, body: JSON.stringify({ ddnum: asked.get(req) === 1 ? 5 : 2 }) }
+          : undefined,
+      fixture: async (b) => (await member(b)).storage,
+    })
+    t = a
+    await a.h.open('16-my', { val: 'index' })
+    await checkLogin()
+    await a.drain()
+    const waiting = () => a.h.find('[data-cell="待确认"] .count')?.textContent?.trim()
+    expect(waiting()).toBe('2')
+    release()
+    await a.drain()
+    expect(a.h.sent('getPerCenNum')).toHaveLength(2)
+    expect(waiting()).toBe('2')
+  })
+
   it('takes the avatar from imgUrl without a download, or caches the user’s picture once', async () => {
     const downloads: string[] = []
     setImageLoader(async (url) => {

@@ -1,5 +1,8 @@
 import { defineComponent, h, type PropType } from 'vue'
-import { SwipeCell } from 'vant'
+import { SwipeCell } from 'vant/es/swipe-cell'
+// its styles, as vant's style module of it names them (a module the tests could not load)
+import 'vant/es/style/base.css'
+import 'vant/es/swipe-cell/index.css'
 
 /** One item of the list view: an icon, a title and a subtitle. */
 export interface SwipeItem {

@@ -38,6 +38,11 @@ export interface IdField extends Field<number> {
   readonly kind: 'id'
 }
 
+/** A field the request may leave out (`optional`, `blankable`). */
+export interface OptionalField<T> extends Field<T> {
+  readonly optional: true
+}
+
 export type FieldMap = Record<string, Field<unknown>>
 export type Infer<S> = { [K in keyof S]: S[K] extends Field<infer T> ? T : never }
 
@@ -176,7 +181,7 @@ export function oneOf<const T extends string>(values: readonly T[]): Field<T> {
 export function optional<T, D extends T | undefined = undefined>(
   field: Field<T>,
   fallback?: D,
-): Field<T | D> {
+): OptionalField<T | D> {
   return {
     ...field,
     optional: true,
@@ -191,7 +196,7 @@ export function optional<T, D extends T | undefined = undefined>(
 export function blankable<T, D extends T | undefined = undefined>(
   field: Field<T>,
   fallback?: D,
-): Field<T | D> {
+): OptionalField<T | D> {
   return {
     ...field,
     optional: true,

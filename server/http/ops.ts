@@ -97,8 +97,26 @@ interface Declared {
   handler: OpHandler<Record<string, unknown>, SessionRule, unknown>
 }
 
-/** What an operation module tells about its operations: their names, their reply types and how to serve them. */
-export interface OpsModule<M = Record<never, never>> {
+/** A value the app sends for a field: it travels as its text (null and undefined as the empty text). */
+export type SentValue = string | number | boolean | null | undefined
+
+/** A field map as the app sends it: the optional fields (`OptionalField`) may be left out. */
+export type Sent<M> = {
+  [K in keyof M as M[K] extends { optional: true } ? never : K]: SentValue
+} & { [K in keyof M as M[K] extends { optional: true } ? K : never]?: SentValue }
+
+/** The fields one operation takes, by where it reads them (`either`: the body, else the query string). */
+export interface OpRequest<Q = FieldMap, B = FieldMap, F = FieldMap> {
+  query: Sent<Q>
+  body: Sent<B>
+  either: Sent<F>
+}
+
+/**
+ * What an operation module tells about its operations: their names, their reply and request types
+ * and how to serve them.
+ */
+export interface OpsModule<M = Record<never, never>, Rq = Record<never, never>> {
   names: readonly string[]
   /** Declared operations, for the checks that walk the registry. */
   declared: readonly Readonly<Pick<Declared, 'name' | 'spec'>>[]
@@ -108,9 +126,11 @@ export interface OpsModule<M = Record<never, never>> {
   routesPlugin: FastifyPluginAsync
   /** Type only: operation name to reply. */
   readonly replies?: M
+  /** Type only: operation name to its request fields. */
+  readonly requests?: Rq
 }
 
-export interface OpsBuilder<M> extends OpsModule<M> {
+export interface OpsBuilder<M, Rq> extends OpsModule<M, Rq> {
   op<
     N extends string,
     R extends TSchema,
@@ -121,10 +141,11 @@ export interface OpsBuilder<M> extends OpsModule<M> {
   >(
     name: N,
     spec: OpSpec<Q, B, F, S, R>,
-    handler: OpHandler<Infer<Q> & Infer<B> & Infer<F>, S, Static<R>>,
-  ): OpsBuilder<M & { [K in N]: Static<R> }>
+    // the fields come from the spec alone: a handler typed elsewhere says nothing of where they are read
+    handler: OpHandler<NoInfer<Infer<Q> & Infer<B> & Infer<F>>, S, Static<R>>,
+  ): OpsBuilder<M & { [K in N]: Static<R> }, Rq & { [K in N]: OpRequest<Q, B, F> }>
   /** Other routes of the module (streams, files, developer pages), registered with its operations. */
-  routes(fn: (app: FastifyInstance, services: Services) => void | Promise<void>): OpsBuilder<M>
+  routes(fn: (app: FastifyInstance, services: Services) => void | Promise<void>): OpsBuilder<M, Rq>
 }
 
 function flatRecord(v: unknown): Record<string, string | undefined> {
@@ -141,10 +162,10 @@ export const DEFAULT_REFUSAL: { success: false; msg: string } = { success: false
  * handler: `ops().op('delAddr', {...}, handler).op(...)`. The result is a module of two Fastify
  * plugins: the operations, served under `OP_ROOT`, and the module's other routes.
  */
-export function ops(): OpsBuilder<Record<never, never>> {
+export function ops(): OpsBuilder<Record<never, never>, Record<never, never>> {
   const declared: Declared[] = []
   const extra: ((app: FastifyInstance, services: Services) => void | Promise<void>)[] = []
-  const builder: OpsBuilder<Record<never, never>> = {
+  const builder: OpsBuilder<Record<never, never>, Record<never, never>> = {
     names: [],
     declared,
     op(name, spec, handler) {
@@ -225,8 +246,12 @@ function route(app: FastifyInstance, services: Services, d: Declared): void {
 }
 
 /** Operation name to reply type, over a list of modules. */
-export type RepliesOf<T extends readonly OpsModule<unknown>[]> = UnionToIntersection<
-  T[number] extends infer E ? (E extends OpsModule<infer M> ? M : never) : never
+export type RepliesOf<T extends readonly OpsModule<unknown, unknown>[]> = UnionToIntersection<
+  T[number] extends infer E ? (E extends OpsModule<infer M, unknown> ? M : never) : never
+>
+/** Operation name to its request fields by where they are read, over a list of modules. */
+export type RequestsOf<T extends readonly OpsModule<unknown, unknown>[]> = UnionToIntersection<
+  T[number] extends infer E ? (E extends OpsModule<unknown, infer Rq> ? Rq : never) : never
 >
 type UnionToIntersection<U> = (U extends unknown ? (x: U) => void : never) extends (x: infer I) => void
   ? I

@@ -1,8 +1,8 @@
 import { ref } from 'vue'
-import { post, type OpReplies } from './server'
-import { useLatest } from './use/useLatest'
-import { usePaging } from './use/usePaging'
-import { PROMOTIONS_PAGE } from '../common/first-reads'
+import { post, type OpReplies } from '../server'
+import { useLatest } from './useLatest'
+import { usePaging } from './usePaging'
+import { PROMOTIONS_PAGE } from '../../common/first-reads'
 
 type PromotionsReply = OpReplies['get_CXv']
 export type PromotionItem = PromotionsReply['data'][number]

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { usePage } from '../platform/page'
-import { Harness } from '../platform/testing/harness'
-import { usePullRefresh } from './paging'
+import { Harness } from '../../platform/testing/harness'
+import { usePullRefresh } from './usePullRefresh'
 
 let hs: Harness
 afterEach(() => hs.close())
@@ -12,7 +11,7 @@ describe('pull-to-refresh', () => {
     let reloads = 0
     const Refreshing = defineComponent({
       setup() {
-        usePullRefresh(usePage(), () => reloads++)
+        usePullRefresh(() => reloads++)
         return () => h('div')
       },
     })
