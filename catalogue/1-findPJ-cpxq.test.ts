@@ -196,6 +196,45 @@ describe('the product page', () => {
     expect(rows).toMatchObject([{ uid: userId, goodid: goodsId, gattr: 'XL', num: 2, price_fen: 9600 }])
   })
 
+  it('prices again for the member who logs in through the sheet, and buys at that price', async () => {
+    const { goodsId } = await openDetail()
+    await addUser(t.backend.db, { username: 'wang', password: 'pw-123456', utype: '1', points: 3000 }, false)
+    await h().tap('立即购买')
+    await h().tap('XL')
+    expect(h().find('.attr-price')?.textContent).toContain('折后价 ¥91.00')
+    await h().tap('确定')
+    await h().advance(200)
+    expect(h().topName()).toBe('login')
+    await h().fill('input[name=namePhone]', 'wang')
+    await h().fill('input[name=password]', 'pw-123456')
+    await h().tap('button.submit')
+    await h().advance(500)
+    expect(h().topName()).toBe('1-findPJ-cpxq')
+    expect(h().find('.attr-price')?.textContent).toContain('折后价 ¥96.00')
+    await h().tap('确定')
+    expect(h().store('carParams')).toMatchObject({ goodid: goodsId, gattr: 'XL', price: '96.00' })
+  })
+
+  it('keeps the cart mark and the cart tab in step with the cart', async () => {
+    const { goodsId } = await openDetail({ utype: '0', points: 0 })
+    await h().open('index')
+    const tab = { win: 'index', frame: 'mainfrm_19-gouwuche' }
+    expect(h().all('.row', tab)).toHaveLength(0)
+    await h().open('1-findPJ-cpxq', { val: `${goodsId}&gtype=carPJ` })
+    await choose('XL')
+    await h().tap('确定')
+    expect(h().find('.cart.full')).toBeTruthy()
+    // the item added is on the cart tab at once
+    expect(h().all('.row', tab)).toHaveLength(1)
+    // emptied in the cart window, the cart is no longer marked here
+    await h().open('19-gouwuche', { val: '1-findPJ-cpxq' })
+    await h().tap('.check.all')
+    await h().tap('编辑')
+    await h().tap('删除')
+    expect(h().all('.row', tab)).toHaveLength(0)
+    expect(h().find('.cart.full', { win: '1-findPJ-cpxq' })).toBeNull()
+  })
+
   it("refuses more than the attribute holds with the server's message, and the sheet stays", async () => {
     await openDetail({ utype: '0', points: 0 })
     await choose('XL')

@@ -117,10 +117,16 @@ describe('the shop categories', () => {
 
 describe('the shop detail', () => {
   it.each([
-    [[], '好评0个  增加0分成长值', '差评0个  减去0分成长值', '综合评分0成长值'],
-    [['0'], '好评0个  增加0分成长值', '差评1个  减去3分成长值', '综合评分-3成长值'],
-    [['1', '1', '1', '1', '1', '2'], '好评5个  增加5分成长值', '差评0个  减去0分成长值', '综合评分5成长值'],
-  ])('with reviews %j shows %s, %s and %s', async (ratings, goodRow, badRow, total) => {
+    [[], '好评0个  增加0分成长值', '中评0个  增加0分成长值', '差评0个  减去0分成长值', '综合评分0成长值'],
+    [['0'], '好评0个  增加0分成长值', '中评0个  增加0分成长值', '差评1个  减去3分成长值', '综合评分-3成长值'],
+    [
+      ['1', '1', '1', '1', '1', '2', '2'],
+      '好评5个  增加5分成长值',
+      '中评2个  增加0分成长值',
+      '差评0个  减去0分成长值',
+      '综合评分5成长值',
+    ],
+  ])('with reviews %j shows %s, %s, %s and %s', async (ratings, goodRow, mediumRow, badRow, total) => {
     t = await phone({
       fixture: async (b) => {
         await shopFixture(b.db)
@@ -129,7 +135,7 @@ describe('the shop detail', () => {
     })
     await t.h.open('1-sjdpxq', { val: String(shopId) })
     const rows = t.h.all('.credit .txt').map((e) => e.textContent)
-    expect(rows).toEqual([goodRow, '中评个  增加分成长值', badRow, total])
+    expect(rows).toEqual([goodRow, mediumRow, badRow, total])
     expect(t.h.text()).toContain(ratings.length ? `用户评价（${ratings.length}）` : '该商品暂无评价')
   })
 

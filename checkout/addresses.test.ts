@@ -147,12 +147,15 @@ describe('the address editor', () => {
     expect(h.sent('editAddress')).toEqual([])
   })
 
-  it('reads back "女士" and a street holding "|" up to that "|"', async () => {
+  it('reads back "女士" and a street holding "|" whole, and saves it unchanged', async () => {
     const { h, ids } = await signedIn({ ...LI, address: '北京市 北京市|长安街|2号' })
     await h.open('16-my-xinzengdizhi', { val: `${ids[0]}&from=16-my-shdizhi` })
     expect(h.find<HTMLInputElement>('input[value="女士"]')?.checked).toBe(true)
     expect(h.find<HTMLInputElement>('input.uname')?.value).toBe('李四')
-    expect(h.find<HTMLInputElement>('input.street')?.value).toBe('长安街')
+    expect(h.find<HTMLInputElement>('input.place')?.value).toBe('北京市 北京市')
+    expect(h.find<HTMLInputElement>('input.street')?.value).toBe('长安街|2号')
+    await h.tap('保存')
+    expect(await addrRows()).toEqual([{ ...LI, address: '北京市 北京市|长安街|2号' }])
   })
 
   it('stays open without "添加成功！" when the server does not save', async () => {

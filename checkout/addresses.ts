@@ -6,6 +6,8 @@ import type { DeliveryAddr } from '../common/wire/address'
 export const PICKER = '1-zhifudd-xzdz'
 /** The address book, whose list the editor reloads with `getDiZhi()`. */
 export const BOOK = '16-my-shdizhi'
+/** Checkout, which takes a new address when it has none. */
+export const CHECKOUT = '1-zhifudd'
 /** The address editor. */
 export const EDITOR = '16-my-xinzengdizhi'
 

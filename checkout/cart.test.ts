@@ -176,6 +176,35 @@ describe('the cart', () => {
     expect(h.sent('getCarts')).toEqual([])
   })
 
+  it('reads the cart again each time its tab is shown', async () => {
+    const h = await withCart()
+    await h.open('index')
+    const frame = { win: 'index', frame: 'mainfrm_19-gouwuche' }
+    expect(h.all('.row', frame)).toHaveLength(3)
+    await addCartRow(t.backend.db, m.id, g.oil, '4L', 5)
+    await h.tap('购物车', { win: 'index' })
+    expect(h.all('.row', frame)).toHaveLength(4)
+  })
+
+  it('offers a guest the login on its tab, and shows the cart of the member logged in there', async () => {
+    const h = await withCart({}, false)
+    await h.open('index')
+    const frame = { win: 'index', frame: 'mainfrm_19-gouwuche' }
+    await h.tap('购物车', { win: 'index' })
+    expect(h.toasts).toEqual(['请先登录'])
+    expect(h.shown('.guest', frame)).toBe(true)
+    await h.tap('登陆', frame)
+    await h.advance(200)
+    expect(h.windows().at(-1)?.address).toBe('login.html?val=19-gouwuche')
+    await h.fill('input[name=namePhone]', m.user.username)
+    await h.fill('input[name=password]', 'secret1')
+    await h.tap('button.submit')
+    await h.advance(500)
+    expect(h.topName()).toMatch(/^index/)
+    expect(h.find('.guest', frame)).toBeNull()
+    expect(h.all('.row', frame)).toHaveLength(3)
+  })
+
   it('keeps quiet for a guest while its tab frame is behind another tab', async () => {
     const h = await withCart({}, false)
     await h.open('index')

@@ -221,8 +221,8 @@ describe('the cashier pays each kind each way', () => {
       await t.h.tap(`[data-way="${way}"]`)
       await tapPay()
       if (kind === 'goods') {
-        // the stock check already refuses orders that are no longer payable
-        expect(t.h.toasts).toEqual(['购买失败，库存不足'])
+        // the stock check already refuses orders that are no longer payable, and says so
+        expect(t.h.toasts).toEqual(['订单不存在或已支付'])
       } else if (way === 'balance') {
         await typePassword(PAYPWD)
         expect(t.h.toasts).toEqual([])
@@ -232,6 +232,21 @@ describe('the cashier pays each kind each way', () => {
       expect(opened()).toEqual([])
     },
   )
+})
+
+describe('the stock check of goods orders', () => {
+  it.each([
+    ['more than the stock', { num: 6 }, '购买失败，库存不足'],
+    ['an attribute no longer offered', { gattr: '标准' }, '商品属性已变更，请重新下单'],
+  ])('refuses %s with its own text, and nothing is paid', async (_, set, text) => {
+    await cashier('goods', { balance: 5000 })
+    await t.backend.db.updateTable('goods_orders').set(set).where('id', '=', order).execute()
+    await tapPay()
+    expect(t.h.toasts).toEqual([text])
+    expect(t.h.dialogs).toEqual([])
+    expect(payButton().disabled).toBe(false)
+    expect((await effects('goods')).status).toBe(0)
+  })
 })
 
 describe('a payment not yet confirmed', () => {

@@ -187,6 +187,26 @@ describe('checkout of a line bought at once', () => {
     await h.advance(200)
     expect(h.windows().at(-1)?.address).toBe('1-zhifudd-fangshi.html?val=29.97')
     expect((await orders()).map((o) => o.price_fen)).toEqual([999])
+    // back on checkout, its total is what the cashier charges
+    expect(h.find('.total', { win: '1-zhifudd' })?.textContent).toBe('实付款：￥ 29.97')
+  })
+
+  it('takes the first address saved from its no-address path, and orders with it', async () => {
+    const h = await checkout(buyNow('9.99', 1), [])
+    await h.open('1-zhifudd')
+    await h.advance(200)
+    expect(h.topName()).toBe('16-my-xinzengdizhi')
+    await h.fill('input.uname', '王五')
+    await h.fill('input.phone', '13800000001')
+    await h.fill('input.place', '浙江省 杭州市')
+    await h.fill('input.street', '文三路1号')
+    await h.tap('保存')
+    expect(h.topName()).toBe('1-zhifudd')
+    expect(h.find('.addr-line')?.textContent).toBe('浙江省 杭州市|文三路1号')
+    await h.tap('立即下单')
+    await t.drain()
+    expect(h.toasts).toEqual(['添加成功！'])
+    expect(h.sent('setAnOrder')).toHaveLength(1)
   })
 
   it('without a default address opens the editor, and asks for an address on ordering', async () => {

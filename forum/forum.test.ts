@@ -294,10 +294,14 @@ describe('a new post', () => {
     await h.open('15-luntan-list-fatie', { val: String(f.types[0]) })
     await pick(1, 2, 3)
     await h.tap('.tick')
-    expect(h.alerts).toEqual(['title is not null', 'content is not null'])
+    // one alert at a time, in the form's order
+    expect(h.dialogs.map((d) => d.text)).toEqual(['title is not null'])
     expect(uploads()).toBe(0)
     await h.press('确定')
+    expect(h.dialogs.map((d) => d.text)).toEqual(['content is not null'])
     await h.press('确定')
+    expect(h.alerts).toEqual(['title is not null', 'content is not null'])
+    expect(h.dialogs).toEqual([])
     await h.fill('.title-field', '标题')
     await h.fill('.content-field', '内容')
     await h.tap('.tick')
@@ -309,6 +313,23 @@ describe('a new post', () => {
     expect(uploads()).toBe(4)
     const imgs = h.sent('addPost')[0].fields.imgs.split('|')
     expect(imgs.map((u) => marker(t.backend, u))).toEqual([3, 2, 1])
+  })
+
+  it('closes once its post is accepted, with the list in front, and no later tap publishes it again', async () => {
+    const f = await forumPhone()
+    const h = t.h
+    await h.open('15-luntan-list', { val: String(f.types[0]) })
+    await h.open('15-luntan-list-fatie', { val: String(f.types[0]) })
+    await h.fill('.title-field', '标题')
+    await h.fill('.content-field', '内容')
+    await h.tap('.tick')
+    await h.tap('.tick', { win: '15-luntan-list-fatie' })
+    await h.advance(200)
+    expect(h.windows().map((w) => w.name)).not.toContain('15-luntan-list-fatie')
+    expect(h.topName()).toBe('15-luntan-list')
+    expect(h.sent('addPost').length).toBe(1)
+    const rows = await t.backend.db.selectFrom('posts').select('title').execute()
+    expect(rows).toEqual([{ title: '标题' }])
   })
 
   it('shows the server’s refusal as a toast', async () => {

@@ -2,6 +2,7 @@ import type { App } from 'vue'
 import { profileFromQuery, setProfile, isIOS, STATUS_BAR_HEIGHT } from './device/profile'
 import './device/touch'
 import { setEngine } from './engine'
+import { dismissTop } from './ui/layer'
 import { WindowManager } from './windows/manager'
 import type { PageContext } from './windows/page-context'
 import type { ScreenResolver } from './windows/types'
@@ -20,7 +21,7 @@ export interface DeviceOptions {
 
 /**
  * Starts the engine on the device page: one phone-sized viewport whose windows are the app's screens.
- * The browser's back action and the Escape key are the back key of the top window.
+ * The browser's back action and the Escape key are the Android back key of the top window.
  */
 export function startDevice(opts: DeviceOptions): WindowManager {
   setProfile(profileFromQuery(location.search))
@@ -55,14 +56,16 @@ export function startDevice(opts: DeviceOptions): WindowManager {
     },
   })
   setEngine(manager)
+  // Android's back key; an iOS phone has none: there the back action only closes an open menu or sheet
+  const backKey = () => (isIOS() ? dismissTop() : manager.keyBack())
   window.addEventListener('popstate', () => {
-    manager.keyBack()
+    backKey()
     // keep an entry above the start so that the next back action comes here too
     history.pushState({ win: true }, '')
   })
   bar.addEventListener('click', () => manager.scrollToTop())
   window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') manager.keyBack()
+    if (e.key === 'Escape') backKey()
   })
   manager.openWin({ name: opts.entry, url: `${opts.entry}.html`, slidBackEnabled: false })
   return manager

@@ -13,6 +13,12 @@ export function storedUser(): UserRecord | null {
   return u && typeof u === 'object' ? u : null
 }
 
+/** The app event sent once a login has stored its session: open screens read the member again. */
+export const LOGGED_IN = 'loginSuccess'
+
+/** The app event of a cart that changed (an add, a delete, a payment): every cart view reads it again. */
+export const CART_CHANGED = 'refreshCart'
+
 export function storedToken(): string | null {
   const t = getItem<string>('token')
   return typeof t === 'string' && t ? t : null

@@ -76,7 +76,12 @@ describe('the review lists', () => {
       .executeTakeFirstOrThrow()
     expect(g).toEqual({ goodcom: 5, good_reviews: 3 })
     const r = await b.post('getFenShu', {}, { query: { storeid: shopId } })
-    expect(r.json()).toEqual({ data: { slv: 0 }, data1: { gcNum: 3 }, data2: { gcNum: 2 } })
+    expect(r.json()).toEqual({
+      data: { slv: 0 },
+      data1: { gcNum: 3 },
+      data2: { gcNum: 2 },
+      data3: { gcNum: 1 },
+    })
     expect([-3, 0, 1, 10, 11, 99].map(shopLevel)).toEqual([0, 0, 1, 1, 2, 5])
   })
 })

@@ -169,11 +169,18 @@ const reviewOps = ops()
         data: T.Object({ slv: T.Number() }),
         data1: T.Object({ gcNum: T.Number() }),
         data2: T.Object({ gcNum: T.Number() }),
+        /** Medium reviews: they neither add to the growth value nor take from it. */
+        data3: T.Object({ gcNum: T.Number() }),
       }),
     },
     async ({ fields, db }) => {
       const c = await counts(db, { storeid: fields.storeid, of: 'goods' })
-      return { data: { slv: shopLevel(c.hps - 3 * c.cps) }, data1: { gcNum: c.hps }, data2: { gcNum: c.cps } }
+      return {
+        data: { slv: shopLevel(c.hps - 3 * c.cps) },
+        data1: { gcNum: c.hps },
+        data2: { gcNum: c.cps },
+        data3: { gcNum: c.zps },
+      }
     },
   )
 

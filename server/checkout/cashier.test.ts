@@ -4,7 +4,7 @@ import { SANDBOX_PATHS, type PayWay } from '../gateways/pay'
 import { balanceOf, credit } from '../http/ledger'
 import { hashSecret } from '../http/passwords'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { purposeName, type CashierKind } from './cashier'
+import { CASHIER_MSG, purposeName, STOCK_CHECK_MSG, type CashierKind } from './cashier'
 import { addCartRow, addGoods, addNamedShop, addPayable, flat } from './fixture'
 import { payInSandbox, sandbox, wxNotice } from './pay-testing'
 
@@ -327,6 +327,46 @@ describe('the pay password, the stock check and the mock payment', () => {
       .where('id', '=', a)
       .execute()
     expect(await check([a])).toBe(0)
+  })
+
+  it('validatorOrders names every cause of a refusal but the stock', async () => {
+    const g = await addGoods(t.db, await addNamedShop(t.db, '甲店'), '机油', {
+      '4L': { num: 76, prices: flat('1') },
+    })
+    const cases: [string, (order: number) => Promise<unknown>, { success: number; msg?: string }][] = [
+      ['in stock', async () => undefined, { success: 1 }],
+      ['more than the stock', (o) => setOrder(o, { num: 77 }), { success: 0 }],
+      [
+        'an attribute no longer offered',
+        (o) => setOrder(o, { gattr: '标准' }),
+        { success: 0, msg: STOCK_CHECK_MSG.attrGone },
+      ],
+      [
+        'goods off the shelf',
+        () => t.db.updateTable('goods').set({ gstatus: 0 }).where('id', '=', g.id).execute(),
+        { success: 0, msg: STOCK_CHECK_MSG.gone },
+      ],
+      [
+        'an order already paid',
+        (o) => setOrder(o, { status: 1 }),
+        { success: 0, msg: CASHIER_MSG.notPayable },
+      ],
+    ]
+    const setOrder = (o: number, set: { num?: number; gattr?: string; status?: number }) =>
+      t.db.updateTable('goods_orders').set(set).where('id', '=', o).execute()
+    for (const [what, change, reply] of cases) {
+      await t.db.updateTable('goods').set({ gstatus: 1 }).where('id', '=', g.id).execute()
+      const order = await addPayable(t.db, 'goods', me.id, owner.id, '1')
+      await setOrder(order, { num: 1 })
+      await t.db
+        .updateTable('goods_orders')
+        .set({ goodid: g.id, gattr: '4L' })
+        .where('id', '=', order)
+        .execute()
+      await change(order)
+      const r = (await t.post('validatorOrders', { ids: quoted([order]) }, { token: me.token })).json()
+      expect(r, what).toEqual(reply)
+    }
   })
 
   it('setPayYuYue reports bookings paid only when a confirmed payment paid them', async () => {

@@ -266,10 +266,24 @@ function marking(kinds: readonly CashierKind[]) {
       : payByTrade(ctx, kinds, ctx.fields.ids, ctx.fields.tradeNo)
 }
 
-/** Whether every goods order of the ids is still in stock, summed per goods and attribute. */
-async function inStock(db: Database, user: UserRow, ids: number[]): Promise<boolean> {
+/** Why goods orders cannot be bought now, other than their stock. */
+export const STOCK_CHECK_MSG = {
+  gone: '商品已下架，无法购买',
+  attrGone: '商品属性已变更，请重新下单',
+} as const
+
+/**
+ * Whether every goods order of the ids can be bought now: unpaid, on sale, its attribute still
+ * offered and in stock (summed per goods and attribute). A refusal for another cause than the stock
+ * says why.
+ */
+async function stockCheck(
+  db: Database,
+  user: UserRow,
+  ids: number[],
+): Promise<{ success: number; msg?: string }> {
   const unique = canonical(ids)
-  if (!unique.length) return false
+  if (!unique.length) return { success: 0, msg: CASHIER_MSG.notPayable }
   const rows = await db
     .selectFrom('goods_orders')
     .select(['goodid', 'gattr', 'num'])
@@ -277,21 +291,24 @@ async function inStock(db: Database, user: UserRow, ids: number[]): Promise<bool
     .where('id', 'in', unique)
     .where('status', '=', GOODS.payable)
     .execute()
-  if (rows.length !== unique.length) return false
+  if (rows.length !== unique.length) return { success: 0, msg: CASHIER_MSG.notPayable }
   const goods = await goodsNow(
     db,
     rows.map((r) => r.goodid),
   )
   const wanted = new Map<string, number>()
+  let short = false
   for (const r of rows) {
     const g = goods.get(r.goodid)
-    const offer = shelfState(g) === ON_SALE ? offerFor(g, r.gattr, user) : null
+    if (shelfState(g) !== ON_SALE) return { success: 0, msg: STOCK_CHECK_MSG.gone }
+    const offer = offerFor(g, r.gattr, user)
+    if (!offer) return { success: 0, msg: STOCK_CHECK_MSG.attrGone }
     const key = `${r.goodid}\u0000${r.gattr}`
     const total = (wanted.get(key) ?? 0) + r.num
     wanted.set(key, total)
-    if (!offer || total > offer.stock) return false
+    if (total > offer.stock) short = true
   }
-  return true
+  return { success: short ? 0 : 1 }
 }
 
 const cashier = ops()
@@ -303,7 +320,7 @@ const cashier = ops()
       reply: PayCallReply,
       refused: { success: 0 },
     },
-    async ({ fields, user, db }) => ({ success: (await inStock(db, user, fields.ids)) ? 1 : 0 }),
+    async ({ fields, user, db }) => stockCheck(db, user, fields.ids),
   )
   .op('setPayOrderss', markSpec, marking(['goods']))
   .op('setPayXLYQ', markSpec, marking(['XL', 'YQ']))

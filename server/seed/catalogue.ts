@@ -109,7 +109,8 @@ export function demoGoods(
     promoted: 0,
     promo_order: 0,
     shop_id: shopId,
-    gprice_fen: onSale ? Math.round((listFen * 0.9) / 10) * 10 : listFen,
+    // the list price is struck above the price paid, further below it while on sale
+    gprice_fen: Math.round((listFen * (onSale ? 0.8 : 0.95)) / 10) * 10,
     price_fen: listFen,
     brand: type.brand,
     gtypes: type.gtypes,

@@ -1,4 +1,6 @@
+import { priceFor } from '../catalogue/pricing'
 import { refreshReviewCounts } from '../catalogue/reviews'
+import { attrOffers } from '../../common/price-tier'
 import { addOrder } from '../orders/placed'
 import type { Seeder } from './context'
 
@@ -14,7 +16,11 @@ const DEMO_ORDERS = [
 export const seeder: Seeder = {
   name: 'orders',
   run: async ({ db, epoch, settings, notes }) => {
-    const member = await db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirst()
+    const member = await db
+      .selectFrom('users')
+      .select(['id', 'utype', 'points'])
+      .where('username', '=', 'demo')
+      .executeTakeFirst()
     if (!member) return
     const goods = await db
       .selectFrom('goods')
@@ -24,6 +30,7 @@ export const seeder: Seeder = {
         'goods.gname',
         'goods.gtype',
         'goods.imgs',
+        'goods.gattrnums',
         'goods.price_fen',
         'shops.id as sid',
         'shops.sname',
@@ -36,6 +43,10 @@ export const seeder: Seeder = {
     for (const [i, o] of DEMO_ORDERS.entries()) {
       const g = goods[i % goods.length]
       if (!g) return
+      // an attribute the goods offer with stock for the order, at the member's tier price
+      const offers = attrOffers(g.gattrnums)
+      const [gattr, offer] = offers.find(([, a]) => Number(a.num) >= o.num) ?? offers[0] ?? ['', null]
+      const priceFen = (offer && priceFor(offer, member)) ?? Number(g.price_fen)
       const at = new Date(epoch.getTime() + i * 3600_000).toISOString()
       const id = await addOrder(db, {
         uid: member.id,
@@ -45,8 +56,8 @@ export const seeder: Seeder = {
         gname: g.gname,
         gtype: g.gtype,
         gimg: g.imgs.split('|').find(Boolean) ?? '',
-        gattr: '标准',
-        priceFen: Number(g.price_fen),
+        gattr,
+        priceFen,
         at,
         ...o,
       })
@@ -64,7 +75,7 @@ export const seeder: Seeder = {
           ccontent: '发货很快，质量不错。',
           imgs: '',
           gname: g.gname,
-          gattr: '标准',
+          gattr,
           gnum: o.num,
           type: '0',
           conmen: '1',

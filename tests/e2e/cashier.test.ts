@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { formatYuan } from '../../common/money'
 import { inTransaction } from '../../server/db/schema'
 import { addAddress } from '../../server/checkout/fixture'
 import { balanceOf, credit } from '../../server/http/ledger'
@@ -77,6 +78,74 @@ describeDevice('the purchase road to a paid order', () => {
     expect(order).toMatchObject({ status: 1, paid_by: 'yue' })
     expect(await balanceOf(dev.server.app.services.db, id)).toBe(100_000 - Number(order.amount_fen))
     expect(await page.evaluate(() => localStorage.getItem('tarvex:orderIds'))).toBeNull()
+    await page.context().close()
+  })
+
+  it('charges a guest who logs in from the product sheet exactly what checkout showed', async () => {
+    const db = dev.server.app.services.db
+    // an enterprise member of the top tier: its prices are not a guest's
+    const u = await addUser(
+      db,
+      { username: 'e2etier6', password: 'pw-314159', utype: '1', points: 3000 },
+      false,
+    )
+    await db
+      .updateTable('users')
+      .set({ paypwd_hash: await hashSecret('314159') })
+      .where('id', '=', u.id)
+      .execute()
+    await inTransaction(db, (tx) =>
+      credit(tx, {
+        userId: u.id,
+        fen: 100_000,
+        ref: `e2e:${u.id}`,
+        kind: 'recharge',
+        note: '余额充值-【银联】',
+      }),
+    )
+    await addAddress(db, u.id, { address: '浙江省 杭州市|文三路1号' })
+    const page = await devicePage(dev.browser)
+    await page.goto(dev.server.url)
+    await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
+    await page.reload()
+    await expect.poll(() => topName(page), { timeout: 10_000 }).toBe('index')
+
+    await page.locator('.pf-frame[data-name="mainfrm_index"] .big-tile', { hasText: '找配件' }).click()
+    const list = win(page, '1-findPJ')
+    await expect.poll(() => list.locator('.goods-row').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await list.locator('.goods-row').first().click()
+    const detail = win(page, '1-findPJ-cpxq')
+    await expect.poll(() => detail.locator('.gname').count(), { timeout: 10_000 }).toBe(1)
+    await detail.locator('.foot-btn.buy').click()
+    await page.locator('.van-popup .attr-btn').first().click()
+    const guestPrice = await page.locator('.van-popup .attr-price .now').textContent()
+    await page.locator('.van-popup .confirm').click()
+    await expect.poll(() => topName(page), { timeout: 10_000 }).toBe('login')
+    const login = win(page, 'login')
+    await login.locator('input[placeholder="请输入用户名/手机号"]').fill('e2etier6')
+    await login.locator('input[placeholder="请输入密码"]').fill('pw-314159')
+    await login.locator('.submit').click()
+    await expect.poll(() => topName(page), { timeout: 10_000 }).toBe('1-findPJ-cpxq')
+    // the sheet shows the member's own price now
+    await expect.poll(() => page.locator('.van-popup .attr-price .now').textContent()).not.toBe(guestPrice)
+    await page.locator('.van-popup .confirm').click()
+    await expect.poll(() => topName(page), { timeout: 10_000 }).toBe('1-zhifudd')
+    const checkout = win(page, '1-zhifudd')
+    await expect
+      .poll(() => checkout.locator('.addr-line').textContent(), { timeout: 10_000 })
+      .toContain('文三路1号')
+    const shown = (await checkout.locator('.total').textContent())!.replace('实付款：￥ ', '')
+    await checkout.locator('text=立即下单').click()
+    await expect.poll(() => topName(page), { timeout: 10_000 }).toBe('1-zhifudd-fangshi')
+    const cashier = win(page, '1-zhifudd-fangshi')
+    await cashier.locator('.pay-now').click()
+    await cashier.locator('.paypwd-input').fill('314159')
+    await cashier.locator('.paypwd-ok').click()
+    await expect.poll(() => topName(page), { timeout: 10_000 }).toMatch(/^index\d+$/)
+    const order = await orderOf(u.id)
+    expect(order.status).toBe(1)
+    expect(formatYuan(Number(order.amount_fen))).toBe(shown)
+    expect(await balanceOf(db, u.id)).toBe(100_000 - Number(order.amount_fen))
     await page.context().close()
   })
 

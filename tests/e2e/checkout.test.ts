@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { attrOffers, priceTier, tierPrice } from '../../common/price-tier'
 import { formatYuan, parseYuan } from '../../common/money'
 import { createSession } from '../../server/http/session'
+import { addUser } from '../../server/testing'
 import {
   describeDevice,
   desktopPage,
@@ -110,6 +111,37 @@ describeDevice('a purchase from the cart', () => {
     expect(orders.every((o) => o.cart_id !== null)).toBe(true)
     const stored = await page.evaluate(() => localStorage.getItem('tarvex:orderIds'))
     expect(JSON.parse(stored ?? '""')).toMatch(/^'\d+','\d+'$/)
+  })
+
+  it('shows an item added on a product page on the cart tab at once, without a pull', async () => {
+    const db = dev.server.app.services.db
+    const u = await addUser(db, {}, false)
+    const member = await db.selectFrom('users').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow()
+    const page = await devicePage(dev.browser)
+    await signIn(page, dev.server.url, member, await createSession(db, u.id))
+    await expect.poll(() => topName(page), { timeout: 10_000 }).toBe('index')
+    const cart = cartFrame(page)
+    // the tab frame has read the empty cart
+    await expect.poll(() => cart.locator('.cart').count(), { timeout: 10_000 }).toBe(1)
+    expect(await cart.locator('.row').count()).toBe(0)
+
+    await page.locator('.pf-frame[data-name="mainfrm_index"] .big-tile', { hasText: '找配件' }).click()
+    const list = win(page, '1-findPJ')
+    await expect.poll(() => list.locator('.goods-row').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await list.locator('.goods-row').first().click()
+    const detail = win(page, '1-findPJ-cpxq')
+    await expect.poll(() => detail.locator('.gname').textContent(), { timeout: 10_000 }).not.toBe('')
+    const gname = await detail.locator('.gname').textContent()
+    await detail.locator('.foot-btn.add').click()
+    await page.locator('.van-popup .attr-btn').first().click()
+    await page.locator('.van-popup .confirm').click()
+    await expect.poll(() => page.locator('.pf-toast').textContent(), { timeout: 10_000 }).toBe('添加成功')
+    await page.keyboard.press('Escape')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => topName(page)).toBe('index')
+    await page.locator('.pf-win[data-name="index"] .footer >> text=购物车').click()
+    await expect.poll(() => cart.locator('.row .gname').allTextContents()).toEqual([gname])
+    await page.context().close()
   })
 
   it('deletes an address in the address book with a mouse drag on a desktop', async () => {

@@ -159,7 +159,13 @@ describeDevice('the device page on a desktop, with a mouse only', () => {
     expect(await colourAt(p, 180, 640)).toBe(
       await settings.locator('.page').evaluate((e) => getComputedStyle(e).backgroundColor),
     )
+    // Escape is the Android back key; an iOS phone has none, and its screens close by their arrow
     await p.keyboard.press('Escape')
+    if (query) {
+      await p.waitForTimeout(300)
+      expect(await settings.count()).toBe(1)
+      await settings.locator('.my-page-back').click()
+    }
     await expect.poll(() => settings.count()).toBe(0)
     // a screen not built yet: the red bar, whose arrow closes its window
     await root(p).locator('.footer >> text=首页').click()

@@ -62,8 +62,13 @@ describeDevice('the forum', () => {
     await page.fill(`${form} .content-field`, '<b>一段正文</b>')
     await camera(page, () => page.locator(`${form} .camera`).click())
     await expect.poll(() => page.locator(`${form} .thumb.shot`).count(), { timeout: 10_000 }).toBe(1)
-    await page.locator(`${form} .tick`).click()
+    // a second tap while it publishes publishes nothing more; the form is gone from beneath the list
+    await page.locator(`${form} .tick`).dblclick()
     await waitTop(page, /^15-luntan-list$/)
+    await expect.poll(() => page.locator(form).count()).toBe(0)
+    const db = dev.server.app.services.db
+    const posts = () => db.selectFrom('posts').select('id').where('title', '=', '浏览器里发的帖子').execute()
+    expect(await posts()).toHaveLength(1)
 
     // it is on 最新帖子; open it
     const list = win('15-luntan-list')
