@@ -29,4 +29,19 @@ describe('a list that comes back empty', () => {
     await t.drain()
     expect(t.h.find('.empty-state')?.textContent?.trim()).toBe('暂无数据')
   })
+
+  it('stays on my orders’ tabs under a freight kind, which asks no goods orders', async () => {
+    t = await accountPhone({ fixture: async (b) => (await member(b)).storage })
+    await t.h.open('16-my-sj-dingdan')
+    await t.drain()
+    await t.h.tap('.kind-btn')
+    await t.h.tap('找货车')
+    await t.drain()
+    expect(t.h.find('.empty-state')?.textContent?.trim()).toBe('暂无数据')
+    const asked = t.h.sent('getOrders').length
+    await t.h.tap('.tab:not(.active)')
+    await t.drain()
+    expect(t.h.sent('getOrders')).toHaveLength(asked)
+    expect(t.h.find('.empty-state')?.textContent?.trim()).toBe('暂无数据')
+  })
 })
