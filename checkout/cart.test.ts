@@ -216,7 +216,7 @@ describe('the cart', () => {
     const h = await withCart()
     await h.open('index')
     const frame = { win: 'index', frame: 'mainfrm_19-gouwuche' }
-    expect(h.find('.my-page-header', frame)).toBeNull()
+    expect(h.find('.page-header', frame)).toBeNull()
     expect(h.all('.row', frame)).toHaveLength(3)
     await h.tap('购物车', { win: 'index' })
     await h.tap('.btn-text', { win: 'index' })

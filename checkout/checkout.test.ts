@@ -152,7 +152,7 @@ describe('checkout from the cart', () => {
   it('on leaving removes ids and has the cart reload', async () => {
     const h = await checkout(fromCart)
     await h.open('1-zhifudd')
-    await h.tap('.my-page-back')
+    await h.tap('.page-header .back')
     expect(h.store('ids')).toBeNull()
     expect(h.store('buyWay')).toBe('cart')
     expect(h.events.map((e) => e.name)).toEqual(['refreshCart'])

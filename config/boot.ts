@@ -1,5 +1,6 @@
 import { startDevice } from '../platform/device-page'
 import { onPageLoad } from '../script'
+import '../script/theme.css'
 import { resolveScreen } from './screens'
 import { widget } from './widget'
 

@@ -119,6 +119,28 @@ describe('my orders', () => {
     expect(shownIds()).toEqual([ids.unpaid])
   })
 
+  it('opens the kind menu over a dim layer and closes it on any tap outside it', async () => {
+    const h = await orders()
+    await h.open('16-my-sj-dingdan')
+    await t.drain()
+    /** Taps, then lets the menu's opening or closing motion end. */
+    const tap = async (target: string) => {
+      await h.tap(target)
+      await h.advance(500)
+    }
+    expect(h.shown('.kind-menu')).toBe(false)
+    await tap('.kind-btn')
+    expect(h.shown('.kind-menu')).toBe(true)
+    expect(h.shown('.van-overlay')).toBe(true)
+    await tap('.van-overlay')
+    expect(h.shown('.kind-menu')).toBe(false)
+    await tap('.kind-btn')
+    expect(h.shown('.kind-menu')).toBe(true)
+    await tap('.tab:not(.active)')
+    expect(h.shown('.kind-menu')).toBe(false)
+    expect(h.find('.kind-btn')?.textContent?.trim()).toBe('全部分类')
+  })
+
   it('shows only the newest tab’s rows when an older reply arrives late', async () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))

@@ -45,7 +45,7 @@ describeDevice('the forum', () => {
     const cell = page.locator(`${win('15-luntan-tianjia')} .cell:has-text("二手车市")`)
     await cell.click()
     await expect.poll(() => cell.locator('.followed').isVisible()).toBe(true)
-    await page.locator(`${win('15-luntan-tianjia')} .my-page-back`).click()
+    await page.locator(`${win('15-luntan-tianjia')} .page-header .back`).click()
     await waitTop(page, /^index\d+$/)
     await expect.poll(() => page.locator(`${tab} .cell:has-text("二手车市")`).count()).toBe(1)
 
@@ -53,7 +53,7 @@ describeDevice('the forum', () => {
     await page.locator(`${tab} .cell:has-text("二手车市")`).click()
     await waitTop(page, /^15-luntan-list$/)
     await expect
-      .poll(() => page.locator(`${win('15-luntan-list')} .forum-head .title`).textContent())
+      .poll(() => page.locator(`${win('15-luntan-list')} .page-header .title`).textContent())
       .toBe('二手车市')
     await page.locator(`${win('15-luntan-list')} .write`).click()
     await waitTop(page, /^15-luntan-list-fatie$/)
