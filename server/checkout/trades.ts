@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { Database } from '../db'
 import { inTransaction, now } from '../db/schema'
-import type { PayTradesTable } from '../db/tables/wallet'
+import type { PayTradesTable, TradePurposeName } from '../db/tables/wallet'
 import { TRADE_TTL_MS, type Confirmed, type PayWay, type PhonePayData } from '../gateways/pay'
 import type { FieldMap, Infer } from '../http/fields'
 import type { Services } from '../http/ops'
@@ -25,7 +25,7 @@ export interface TradeTarget {
 
 /** One kind of thing a trade can pay for. */
 export interface TradePurpose<F extends FieldMap = FieldMap> {
-  name: string
+  name: TradePurposeName
   /** The request fields that name what is paid (besides uid and way). */
   fields: F
   /**
@@ -37,7 +37,7 @@ export interface TradePurpose<F extends FieldMap = FieldMap> {
   paid(tx: Database, trade: TradeRow): Promise<void>
 }
 
-const purposes = new Map<string, TradePurpose>()
+const purposes = new Map<TradePurposeName, TradePurpose>()
 
 /** Makes a purpose payable through the gateways (each module registers its own). */
 export function registerPurpose<F extends FieldMap>(p: TradePurpose<F>): TradePurpose<F> {
@@ -47,7 +47,7 @@ export function registerPurpose<F extends FieldMap>(p: TradePurpose<F>): TradePu
 }
 
 export function purposeOf(name: string): TradePurpose | undefined {
-  return purposes.get(name)
+  return purposes.get(name as TradePurposeName)
 }
 
 /** A trade number: the moment (UTC, 14 digits) and ten random digits. */
@@ -152,7 +152,7 @@ export async function confirmTrade(db: Database, way: PayWay, c: Confirmed): Pro
 export async function settleTrade(
   s: Services,
   uid: number,
-  purpose: string,
+  purpose: TradePurposeName,
   tradeNo: string,
 ): Promise<TradeRow | null> {
   const find = () =>
