@@ -145,7 +145,9 @@ export const ALL_MOVES: readonly Move[] = [GOODS, ...Object.values(SERVICE)].fla
 )
 
 /** Rows narrowed further than by their state and side: the list's kinds, the product reviewed. */
-type Narrowing<T extends OrderTable> = Partial<Record<keyof DB[T] & string, string | number>>
+type Narrowing<T extends OrderTable> = {
+  [C in Exclude<keyof DB[T] & string, StateColumn>]?: Plain<DB[T][C]>
+}
 
 export interface Claim<T extends OrderTable> {
   /** The acting member: the session's. */

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { SANDBOX_PATHS } from '../gateways/pay'
+import { purposeName } from './cashier'
+import { addGoods, addNamedShop, addPayable, flat } from './fixture'
+import { payInSandbox, sandbox } from './pay-testing'
+import { fund, mark, me, owner, PAYPWD, quoted, stateOf, t, useCashierApp } from './cashier-testing'
+
+useCashierApp()
+
+describe('the pay password, the stock check and the mock payment', () => {
+  it('getUserById gives the verdict on a typed pay password, never the password, and locks after five', async () => {
+    const check = async (paypwd: string) =>
+      (await t.post('getUserById', { userid: me.id, paypwd }, { token: me.token })).json()
+    const right = await check(PAYPWD)
+    expect(right).toMatchObject({ paypwdOk: true, user: { paypwd: '1' } })
+    expect(JSON.stringify(right)).not.toMatch(/scrypt|246810/)
+    for (let i = 0; i < 5; i++)
+      expect(await check('000000')).toMatchObject({ paypwdOk: false, msg: '支付密码错误' })
+    expect(await check(PAYPWD)).toMatchObject({ paypwdOk: false, msg: '支付密码错误次数过多，请稍后再试' })
+    // the payment itself is held to the same limit
+    await fund(me, 100)
+    const order = await addPayable(t.db, 'GG', me.id, owner.id, '1')
+    expect((await mark('GG', [order], { payWay: 'yue', paypwd: PAYPWD })).json().msg).toBe(
+      '支付密码错误次数过多，请稍后再试',
+    )
+    const plain = (await t.post('getUserById', { userid: me.id }, { token: me.token })).json()
+    expect(plain.paypwdOk).toBeUndefined()
+  })
+
+  it('validatorOrders: the payer’s unpaid orders, each still in stock', async () => {
+    const g = await addGoods(t.db, await addNamedShop(t.db, '甲店'), '机油', {
+      '4L': { num: 1, prices: flat('1') },
+    })
+    const a = await addPayable(t.db, 'goods', me.id, owner.id, '1')
+    const check = async (ids: number[], as = me) =>
+      (await t.post('validatorOrders', { ids: quoted(ids) }, { token: as.token })).json().success
+    expect(await check([a])).toBe(1)
+    expect(await check([a], owner)).toBe(0)
+    await t.db
+      .updateTable('goods_orders')
+      .set({ goodid: g.id, gattr: '4L', num: 2 })
+      .where('id', '=', a)
+      .execute()
+    expect(await check([a])).toBe(0)
+  })
+
+  it('setPayYuYue reports bookings paid only when a confirmed payment paid them', async () => {
+    const booking = await addPayable(t.db, 'GG', me.id, owner.id, '99.80')
+    const yuyue = async () =>
+      (await t.post('setPayYuYue', { ids: quoted([booking]) }, { token: me.token })).json()
+    expect(await yuyue()).toEqual({ success: 0 })
+    expect(await stateOf('GG', booking)).toBe(0)
+    await payInSandbox(t, me, 'alipay', { purpose: purposeName('GG'), ids: quoted([booking]) })
+    expect(await yuyue()).toEqual({ success: 1 })
+  })
+
+  it('the sandbox sheet shows the orders’ own subject', async () => {
+    const order = await addPayable(t.db, 'GG', me.id, owner.id, '3')
+    const issued = (
+      await t.post(
+        'payTrade',
+        { uid: me.id, way: 'wx', purpose: purposeName('GG'), ids: quoted([order]) },
+        { token: me.token },
+      )
+    ).json()
+    const sheet = (
+      await sandbox(t, SANDBOX_PATHS.sheet, { way: 'wx', data: JSON.stringify(issued.wx) })
+    ).json()
+    expect(sheet).toMatchObject({ ok: true, subject: expect.stringContaining('公估预约'), amount: '3.00' })
+  })
+})
