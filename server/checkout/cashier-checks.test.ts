@@ -68,4 +68,35 @@ describe('the pay password, the stock check and the mock payment', () => {
     ).json()
     expect(sheet).toMatchObject({ ok: true, subject: expect.stringContaining('公估预约'), amount: '3.00' })
   })
+
+  it('a public read answers at once while 30 balance payments check their pay passwords', async () => {
+    await fund(me, 100_000)
+    const g = await addGoods(t.db, await addNamedShop(t.db, '甲店'), '机油', {
+      '4L': { num: 9, prices: flat('1') },
+    })
+    const orders = await Promise.all(
+      Array.from({ length: 30 }, () => addPayable(t.db, 'goods', me.id, owner.id, '1')),
+    )
+    // the first read compiles what the route needs; the one timed is an ordinary one
+    expect((await t.post('getGoodsById', { id: g.id })).json().data.gname).toBe('机油')
+    let done = 0
+    const payments = orders.map((o) =>
+      mark('goods', [o], { payWay: 'yue', paypwd: PAYPWD }).then((r) => {
+        done++
+        return r.json().success
+      }),
+    )
+    // reads keep coming while the payments go on, as on a live server
+    const waits: number[] = []
+    while (done < orders.length) {
+      const started = performance.now()
+      const read = await t.post('getGoodsById', { id: g.id })
+      waits.push(performance.now() - started)
+      expect(read.json().data.gname).toBe('机油')
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+    expect(await Promise.all(payments)).toEqual(orders.map(() => 1))
+    expect(waits.length).toBeGreaterThan(2)
+    expect(Math.max(...waits)).toBeLessThan(100)
+  })
 })
