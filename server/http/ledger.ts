@@ -6,7 +6,7 @@ export interface Movement {
   userId: number
   /** How much, always above zero: `debit` takes it, `credit` adds it. */
   fen: number
-  /** What moved the money, unique across the ledger ("order:12", "trade:…", "withdrawal:3"). */
+  /** What moved the money, unique across the ledger ("order:12", "trade:…", "withdrawal:…"). */
   ref: string
   /** The statement line's kind ("pay", "recharge", "withdraw", "refund", "payout"). */
   kind: string
