@@ -39,7 +39,7 @@ export type OrderTable = 'goods_orders' | 'service_orders'
 type StateColumn = 'status' | 'conmen'
 type Plain<V> = V extends ColumnType<infer S, unknown, unknown> ? S : V
 /** Some of a row's state columns, each at one of its states. */
-export type StateOf<T extends OrderTable> = { [C in StateColumn]?: Plain<DB[T][C]> }
+export type StateOf<T extends OrderTable> = { [C in StateColumn & keyof DB[T]]?: Plain<DB[T][C]> }
 
 /** Who makes a move: the order's payer, or the other party (the shop owner, the merchant). */
 export type Side = 'buyer' | 'seller'
@@ -56,6 +56,11 @@ export interface Move<T extends OrderTable = OrderTable> {
 
 type MoveSpec<T extends OrderTable> = Pick<Move<T>, 'by' | 'from' | 'to'>
 
+const declared: Move[] = []
+/** Every declared move, for the checks that walk them. */
+export const ALL_MOVES: readonly Move[] = declared
+
+/** Declares the moves of a table (of some of its kinds). */
 function moves<T extends OrderTable, M extends Record<string, MoveSpec<T>>>(
   table: T,
   kinds: readonly ServiceOrderKind[] | undefined,
@@ -63,11 +68,11 @@ function moves<T extends OrderTable, M extends Record<string, MoveSpec<T>>>(
 ): { [K in keyof M]: Move<T> } {
   const out = {} as { [K in keyof M]: Move<T> }
   for (const [name, spec] of Object.entries(specs) as [keyof M & string, MoveSpec<T>][])
-    out[name] = { table, name, ...(kinds ? { kinds } : {}), ...spec }
+    declared.push((out[name] = { table, name, ...(kinds ? { kinds } : {}), ...spec }) as Move)
   return out
 }
 
-/** The loose shape the claim writes through: every order table has these columns. */
+/** The loose shape the claim writes through (its columns are the tables' own, never a request's). */
 interface AnyOrder {
   id: number
   uid: number
@@ -80,16 +85,46 @@ interface AnyOrder {
 type Orders = Kysely<Record<OrderTable, AnyOrder> & Pick<DB, 'shops'>>
 type OrderEb = ExpressionBuilder<Record<OrderTable, AnyOrder> & Pick<DB, 'shops'>, OrderTable>
 
-/** Each table's sides: the condition that a row's side is the member. */
-const SIDES: Record<OrderTable, Record<Side, (eb: OrderEb, member: number) => Expression<SqlBool>>> = {
+/** How a table tells its sides: the condition that a row's side is the member, and who that is. */
+interface Sides {
+  is(eb: OrderEb, member: number): Expression<SqlBool>
+  /** The member on this side of an order; for the development hooks, which act as that member. */
+  of(db: Orders, orderId: number): Promise<{ member: number } | undefined>
+}
+
+/** Each order table's sides: its payer, and the other party of its orders. */
+const SIDES: Record<OrderTable, Record<Side, Sides>> = {
   goods_orders: {
-    buyer: (eb, member) => eb('uid', '=', member),
-    seller: (eb, member) =>
-      eb('sid', 'in', eb.selectFrom('shops').select('shops.id').where('shops.uid', '=', member)),
+    buyer: {
+      is: (eb, member) => eb('uid', '=', member),
+      of: (db, id) =>
+        db.selectFrom('goods_orders').select('uid as member').where('id', '=', id).executeTakeFirst(),
+    },
+    // the shop's owner
+    seller: {
+      is: (eb, member) =>
+        eb('sid', 'in', eb.selectFrom('shops').select('shops.id').where('shops.uid', '=', member)),
+      of: (db, id) =>
+        db
+          .selectFrom('goods_orders')
+          .innerJoin('shops', 'shops.id', 'goods_orders.sid')
+          .select('shops.uid as member')
+          .where('goods_orders.id', '=', id)
+          .executeTakeFirst(),
+    },
   },
   service_orders: {
-    buyer: (eb, member) => eb('uid', '=', member),
-    seller: (eb, member) => eb('owner_uid', '=', member),
+    buyer: {
+      is: (eb, member) => eb('uid', '=', member),
+      of: (db, id) =>
+        db.selectFrom('service_orders').select('uid as member').where('id', '=', id).executeTakeFirst(),
+    },
+    // the merchant, the assessment firm's owner or the truck owner
+    seller: {
+      is: (eb, member) => eb('owner_uid', '=', member),
+      of: (db, id) =>
+        db.selectFrom('service_orders').select('owner_uid as member').where('id', '=', id).executeTakeFirst(),
+    },
   },
 }
 
@@ -139,11 +174,6 @@ export const SERVICE = {
   }),
 } as const satisfies Record<ServiceOrderKind, { pay: Move<'service_orders'> }>
 
-/** Every declared move, for the checks that walk them. */
-export const ALL_MOVES: readonly Move[] = [GOODS, ...Object.values(SERVICE)].flatMap((m) =>
-  Object.values(m as Record<string, Move>),
-)
-
 /** Rows narrowed further than by their state and side: the list's kinds, the product reviewed. */
 type Narrowing<T extends OrderTable> = {
   [C in Exclude<keyof DB[T] & string, StateColumn>]?: Plain<DB[T][C]>
@@ -177,7 +207,7 @@ export async function claim<T extends OrderTable>(
       .updateTable(move.table as 'goods_orders')
       .set({ ...c.set, ...move.to } as never)
       .where('id', 'in', ids)
-      .where((eb) => SIDES[move.table][move.by](eb as OrderEb, c.member))
+      .where((eb) => SIDES[move.table][move.by].is(eb as OrderEb, c.member))
     if (move.kinds) q = q.where('kind', 'in', move.kinds)
     for (const [col, v] of Object.entries({ ...move.from, ...c.where }))
       q = q.where(col as keyof AnyOrder, '=', v as never)
@@ -194,21 +224,6 @@ export async function claim<T extends OrderTable>(
  * moves the order as its shop or merchant would. Null for no such order.
  */
 export async function memberOn(db: Database, move: Move, orderId: number): Promise<number | null> {
-  const o = db as unknown as Orders
-  const row =
-    move.by === 'buyer'
-      ? await o.selectFrom(move.table).select('uid as member').where('id', '=', orderId).executeTakeFirst()
-      : move.table === 'goods_orders'
-        ? await o
-            .selectFrom('goods_orders')
-            .innerJoin('shops', 'shops.id', 'goods_orders.sid')
-            .select('shops.uid as member')
-            .where('goods_orders.id', '=', orderId)
-            .executeTakeFirst()
-        : await o
-            .selectFrom(move.table)
-            .select('owner_uid as member')
-            .where('id', '=', orderId)
-            .executeTakeFirst()
+  const row = await SIDES[move.table][move.by].of(db as unknown as Orders, orderId)
   return row ? Number(row.member) : null
 }
