@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SANDBOX_PATHS } from '../gateways/pay'
+import { verifySecret } from '../http/passwords'
 import { purposeName } from './cashier'
 import { addGoods, addNamedShop, addPayable, flat } from './fixture'
 import { payInSandbox, sandbox } from './pay-testing'
@@ -71,13 +72,24 @@ describe('the pay password, the stock check and the mock payment', () => {
 
   it('a public read answers at once while 30 balance payments check their pay passwords', async () => {
     await fund(me, 100_000)
+    // one check of the pay password as this machine takes it now: a read that waited behind the
+    // payments' hashes would wait for many of them
+    const { paypwd_hash } = await t.db
+      .selectFrom('users')
+      .select('paypwd_hash')
+      .where('id', '=', me.id)
+      .executeTakeFirstOrThrow()
+    expect(await verifySecret(PAYPWD, paypwd_hash!)).toBe(true) // starts the hashing thread
+    const hashing = performance.now()
+    expect(await verifySecret(PAYPWD, paypwd_hash!)).toBe(true)
+    const hashMs = performance.now() - hashing
     const g = await addGoods(t.db, await addNamedShop(t.db, '甲店'), '机油', {
       '4L': { num: 9, prices: flat('1') },
     })
     const orders = await Promise.all(
       Array.from({ length: 30 }, () => addPayable(t.db, 'goods', me.id, owner.id, '1')),
     )
-    // the first read compiles what the route needs; the one timed is an ordinary one
+    // the first read compiles what the route needs; those timed are ordinary ones
     expect((await t.post('getGoodsById', { id: g.id })).json().data.gname).toBe('机油')
     let done = 0
     const payments = orders.map((o) =>
@@ -97,6 +109,6 @@ describe('the pay password, the stock check and the mock payment', () => {
     }
     expect(await Promise.all(payments)).toEqual(orders.map(() => 1))
     expect(waits.length).toBeGreaterThan(2)
-    expect(Math.max(...waits)).toBeLessThan(100)
-  })
+    expect(Math.max(...waits)).toBeLessThan(Math.max(100, 5 * hashMs))
+  }, 30_000)
 })
