@@ -123,6 +123,7 @@ export default defineConfigWithVueTs(
       'server/testing.ts',
       'server/*/fixture.ts',
       'server/checkout/pay-testing.ts',
+      'server/checkout/cashier-testing.ts',
     ],
     plugins: { boundaries },
     rules: { 'boundaries/imports': 'error' },

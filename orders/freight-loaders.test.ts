@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../platform/http'
 import { addGoods, flat } from '../server/checkout/fixture'
 import { addOrder, addOwnedShop } from '../server/orders/fixture'
+import { GOODS_STATUS } from '../server/db/order-states'
 import { addUser, type TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { member, type Member } from '../tests/support/profile-fixture'
@@ -54,7 +55,7 @@ async function myOrders(val?: string) {
       const shop = await addOwnedShop(b.db, owner.id, '甲店')
       const goodsId = (await addGoods(b.db, shop, '刹车片', { 前轮: { num: 10, prices: flat('19.9') } })).id
       goods = []
-      for (const status of [0, 1])
+      for (const status of [GOODS_STATUS.unpaid, GOODS_STATUS.paid])
         goods.push(
           await addOrder(b.db, { uid: m.id, sid: shop.id, goodid: goodsId, priceFen: 1990, num: 1, status }),
         )

@@ -4,6 +4,7 @@ import { offerPhotos } from '../platform/device/photos'
 import type { HttpRequest } from '../platform/http'
 import { addGoods, flat } from '../server/checkout/fixture'
 import { addOrder, addOwnedShop, addReceived, addServiceOrder } from '../server/orders/fixture'
+import type { GoodsStatus, ReviewStage, ServiceStatus } from '../server/db/order-states'
 import { addUser, type TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { member, type Member } from '../tests/support/profile-fixture'
@@ -36,7 +37,7 @@ async function orders(opts: { gate?: (req: HttpRequest) => Promise<unknown> | un
       const owner = await addUser(b.db, {}, false)
       const shop = await addOwnedShop(b.db, owner.id, '甲店')
       goodsId = (await addGoods(b.db, shop, '刹车片', { 前轮: { num: 10, prices: flat('19.9') } })).id
-      const add = (o: { status: number; conmen?: string; gtype?: string }) =>
+      const add = (o: { status: GoodsStatus; conmen?: ReviewStage; gtype?: string }) =>
         addOrder(b.db, {
           uid: m.id,
           sid: shop.id,
@@ -249,7 +250,7 @@ describe('service orders in my orders', () => {
       fixture: async (b: TestApp) => {
         m = await member(b)
         const merchant = await addUser(b.db, {}, false)
-        const add = (o: { status: number; conmen?: string; kind?: 'xl' | 'jy' | 'jq' }) =>
+        const add = (o: { status: ServiceStatus; conmen?: ReviewStage; kind?: 'xl' | 'jy' | 'jq' }) =>
           addServiceOrder(b.db, {
             uid: m.id,
             ownerUid: merchant.id,

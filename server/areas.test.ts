@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { payInSandbox } from './checkout/pay-testing'
 import { migrations } from './db/migrations'
 import { buildRegistry, type Area } from './http/areas'
+import type { TradePurposeName } from './db/tables/wallet'
 import { tradePurpose } from './http/purposes'
 import { areas } from './modules'
 import { seeders } from './seed'
@@ -21,7 +22,8 @@ describe('two apps in one process', () => {
     modules: [],
     purposes: [
       tradePurpose({
-        name: 'extra',
+        // a name outside the service's own purposes, as a later area would bring
+        name: 'extra' as TradePurposeName,
         fields: {},
         open: async () => ({ ref: 'x1', fen: 250, subject: '额外' }),
         paid: async (_tx, trade) => void paid.push(trade.ref),

@@ -1,5 +1,5 @@
-import { createCipheriv, createHmac, randomBytes } from 'node:crypto'
-import { inTransaction, now } from '../db/schema'
+import { createCipheriv, createHmac, randomBytes, randomUUID } from 'node:crypto'
+import { inTransaction, now, refuse } from '../db/schema'
 import { id, int, optional, text } from '../http/fields'
 import { debit } from '../http/ledger'
 import { ops } from '../http/ops'
@@ -142,21 +142,10 @@ const cards = ops()
       const check = await checkPayPassword(db, user, fields.paypwd)
       if (check !== 'ok') return { success: 0, msg: PAY_PASSWORD_MSG[check] }
       const fen = fields.money * 100
+      // The request is named by its own reference, so that it and its statement line are written
+      // once each: a balance too low refuses both.
+      const ref = `withdrawal:${randomUUID()}`
       return inTransaction(db, async (tx) => {
-        const request = await tx
-          .insertInto('withdrawals')
-          .values({
-            uid: user.id,
-            card_id: card.id,
-            amount_fen: fen,
-            status: 'pending',
-            ref: `withdrawal:new:${randomBytes(8).toString('hex')}`,
-            created_at: now(),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        const ref = `withdrawal:${request.id}`
-        await tx.updateTable('withdrawals').set({ ref }).where('id', '=', request.id).execute()
         const held = await debit(tx, {
           userId: user.id,
           fen,
@@ -164,10 +153,18 @@ const cards = ops()
           kind: 'withdraw',
           note: `余额提现-${card.cardtype}(尾号${card.endnum})`,
         })
-        if (!held.ok) {
-          await tx.deleteFrom('withdrawals').where('id', '=', request.id).execute()
-          return { success: 0, msg: '余额不足，无法体现' }
-        }
+        if (!held.ok) refuse({ success: 0, msg: '余额不足，无法体现' })
+        await tx
+          .insertInto('withdrawals')
+          .values({
+            uid: user.id,
+            card_id: card.id,
+            amount_fen: fen,
+            status: 'pending',
+            ref,
+            created_at: now(),
+          })
+          .execute()
         return { success: 2 }
       })
     },

@@ -3,7 +3,7 @@
 // service confirms it, and the marking operations that report either. The amount is always the
 // total of the orders named, from the database.
 import type { Database } from '../db'
-import { inTransaction, now } from '../db/schema'
+import { inTransaction, now, refuse } from '../db/schema'
 import { id, oneOf, optional, quotedList, text, type Infer } from '../http/fields'
 import { credit, debit } from '../http/ledger'
 import { ops, type OpContext, type Services } from '../http/ops'
@@ -16,21 +16,22 @@ import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
 import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue'
 import { settleTrade } from './trades'
 import { perMinute } from '../http/limits'
+import {
+  claim,
+  GOODS,
+  GOODS_STATUS,
+  SERVICE,
+  SERVICE_STATUS,
+  type ServiceOrderKind,
+} from '../db/order-states'
+import type { Static } from '@sinclair/typebox'
 
 /** What a cashier pays: goods orders, or one kind of service order. */
-export const CASHIER_KINDS = ['goods', 'XL', 'YQ', 'GG', 'HC'] as const
+export const CASHIER_KINDS = ['goods', 'XL', 'YQ', 'GG', 'HC'] as const satisfies readonly (
+  'goods' | ServiceOrderKind
+)[]
 export type CashierKind = (typeof CASHIER_KINDS)[number]
 type ServiceKind = Exclude<CashierKind, 'goods'>
-
-/** The state a service order is payable in and the one it turns to once paid. */
-const SERVICE_STATES: Record<ServiceKind, { payable: number; paid: number }> = {
-  XL: { payable: 0, paid: 1 },
-  YQ: { payable: 0, paid: 1 },
-  GG: { payable: 0, paid: 1 },
-  // freight: 2 amount set, 3 paid
-  HC: { payable: 2, paid: 3 },
-}
-const GOODS = { payable: 0, paid: 1 }
 
 export const CASHIER_MSG = {
   notPayable: '订单不存在或已支付',
@@ -71,7 +72,7 @@ async function payable(
       .select(['id', 'amount_fen', 'gname'])
       .where('uid', '=', uid)
       .where('id', 'in', ids)
-      .where('status', '=', GOODS.payable)
+      .where('status', '=', GOODS_STATUS.unpaid)
       .orderBy('id')
       .execute()
     if (rows.length !== ids.length) return CASHIER_MSG.notPayable
@@ -90,7 +91,7 @@ async function payable(
   if (
     !kind ||
     rows.length !== ids.length ||
-    rows.some((r) => r.kind !== kind || r.status !== SERVICE_STATES[kind].payable)
+    rows.some((r) => r.kind !== kind || r.status !== SERVICE[kind].pay.from.status)
   )
     return CASHIER_MSG.notPayable
   const fen = rows.reduce((s, r) => s + Number(r.amount_fen), 0)
@@ -98,53 +99,21 @@ async function payable(
 }
 
 /**
- * Marks the orders paid, each only if still payable; when some are not (another payment came
- * first), marks none and answers false. Goods orders also lose their cart rows.
+ * Marks the orders paid, all of them or none: when some are not payable now (another payment came
+ * first), none is marked and the answer is false. Goods orders also lose their cart rows.
  */
 async function markPaid(tx: Database, uid: number, p: Payable, paidBy: string): Promise<boolean> {
-  const at = now()
-  const states = p.kind === 'goods' ? GOODS : SERVICE_STATES[p.kind]
-  const marked =
+  const set = { paid_by: paidBy, paid_at: now() }
+  const moved =
     p.kind === 'goods'
-      ? await tx
-          .updateTable('goods_orders')
-          .set({ status: states.paid, paid_by: paidBy, paid_at: at })
-          .where('uid', '=', uid)
-          .where('id', 'in', p.ids)
-          .where('status', '=', states.payable)
-          .returning('id')
-          .execute()
-      : await tx
-          .updateTable('service_orders')
-          .set({ status: states.paid, paid_by: paidBy, paid_at: at })
-          .where('uid', '=', uid)
-          .where('kind', '=', p.kind)
-          .where('id', 'in', p.ids)
-          .where('status', '=', states.payable)
-          .returning('id')
-          .execute()
-  if (marked.length === p.ids.length) {
-    if (p.kind === 'goods') await removeOrderedCartRows(tx, uid, p.ids)
-    return true
-  }
-  const back = marked.map((r) => r.id)
-  if (back.length)
-    await (p.kind === 'goods'
-      ? tx
-          .updateTable('goods_orders')
-          .set({ status: states.payable, paid_by: null, paid_at: null })
-          .where('id', 'in', back)
-          .execute()
-      : tx
-          .updateTable('service_orders')
-          .set({ status: states.payable, paid_by: null, paid_at: null })
-          .where('id', 'in', back)
-          .execute())
-  return false
+      ? await claim(tx, GOODS.pay, { member: uid, ids: p.ids, set })
+      : await claim(tx, SERVICE[p.kind].pay, { member: uid, ids: p.ids, set })
+  if (moved && p.kind === 'goods') await removeOrderedCartRows(tx, uid, p.ids)
+  return moved
 }
 
 /** The trade purpose of each kind: a trade pays exactly the orders it was issued for. */
-export const purposeName = (kind: CashierKind): string => `cashier-${kind}`
+export const purposeName = (kind: CashierKind) => `cashier-${kind}` as const
 
 export const cashierPurposes = CASHIER_KINDS.map((kind) =>
   tradePurpose({
@@ -175,41 +144,36 @@ export const cashierPurposes = CASHIER_KINDS.map((kind) =>
   }),
 )
 
-class Refused extends Error {}
-
-/** A balance payment: pay password, balance, orders and statement line in one transaction. */
+/**
+ * A balance payment: balance, orders and statement line in one transaction. The pay password is
+ * checked before it opens: no transaction waits on the hash.
+ */
 async function payByBalance(
   db: Database,
   user: UserRow,
   kinds: readonly CashierKind[],
   ids: number[],
   paypwd: string,
-) {
-  try {
-    return await inTransaction(db, async (tx) => {
-      const check = await checkPayPassword(tx, user, paypwd)
-      if (check !== 'ok') return fail(PAY_PASSWORD_MSG[check])
-      const p = await payable(tx, user.id, kinds, ids)
-      if (typeof p === 'string') return fail(p)
-      if (p.fen > 0) {
-        const paid = await debit(tx, {
-          userId: user.id,
-          fen: p.fen,
-          ref: `pay:${p.kind}:${p.ids.join(',')}`,
-          kind: 'pay',
-          note: `${p.subject}-【余额】`,
-        })
-        if (!paid.ok)
-          throw new Refused(paid.reason === 'insufficient' ? CASHIER_MSG.short : CASHIER_MSG.failed)
-        if (paid.repeated) throw new Refused(CASHIER_MSG.notPayable)
-      }
-      if (!(await markPaid(tx, user.id, p, 'yue'))) throw new Refused(CASHIER_MSG.notPayable)
-      return { success: 1, success2: 1 }
-    })
-  } catch (e) {
-    if (e instanceof Refused) return fail(e.message)
-    throw e
-  }
+): Promise<PayCall> {
+  const check = await checkPayPassword(db, user, paypwd)
+  if (check !== 'ok') return fail(PAY_PASSWORD_MSG[check])
+  return inTransaction(db, async (tx) => {
+    const p = await payable(tx, user.id, kinds, ids)
+    if (typeof p === 'string') return fail(p)
+    if (p.fen > 0) {
+      const paid = await debit(tx, {
+        userId: user.id,
+        fen: p.fen,
+        ref: `pay:${p.kind}:${p.ids.join(',')}`,
+        kind: 'pay',
+        note: `${p.subject}-【余额】`,
+      })
+      if (!paid.ok) return fail(paid.reason === 'insufficient' ? CASHIER_MSG.short : CASHIER_MSG.failed)
+      if (paid.repeated) return fail(CASHIER_MSG.notPayable)
+    }
+    if (!(await markPaid(tx, user.id, p, 'yue'))) refuse(fail(CASHIER_MSG.notPayable))
+    return { success: 1, success2: 1 }
+  })
 }
 
 /** A gateway payment's report: the trade asked about, and answered paid only once it is confirmed. */
@@ -238,6 +202,7 @@ export const PayCallReply = T.Object({
   /** "open": the payment is made but its service has not confirmed it yet. */
   status: T.Optional(T.String()),
 })
+type PayCall = Static<typeof PayCallReply>
 
 const markFields = {
   ids: quotedList(id(), { max: 50 }),
@@ -289,7 +254,7 @@ async function stockCheck(
     .select(['goodid', 'gattr', 'num'])
     .where('uid', '=', user.id)
     .where('id', 'in', unique)
-    .where('status', '=', GOODS.payable)
+    .where('status', '=', GOODS_STATUS.unpaid)
     .execute()
   if (rows.length !== unique.length) return { success: 0, msg: CASHIER_MSG.notPayable }
   const goods = await goodsNow(
@@ -344,7 +309,7 @@ const cashier = ops()
         .where('uid', '=', user.id)
         .where('kind', '=', 'GG')
         .where('id', 'in', ids)
-        .where('status', '=', SERVICE_STATES.GG.paid)
+        .where('status', '=', SERVICE_STATUS.GG.paid)
         .where('paid_by', 'is not', null)
         .execute()
       return { success: rows.length === ids.length ? 1 : 0 }
@@ -361,7 +326,7 @@ async function paidOrders(db: Database, sender: UserRow, kinds: CashierKind[], s
       .select('goods_orders.id')
       .where('goods_orders.uid', '=', sender.id)
       .where('goods_orders.id', 'in', ids)
-      .where('goods_orders.status', '>=', GOODS.paid)
+      .where('goods_orders.status', 'in', [GOODS_STATUS.paid, GOODS_STATUS.shipped])
       .where('shops.uid', '!=', sender.id)
       .execute()
     if (rows.length === ids.length) return true
@@ -377,7 +342,7 @@ async function paidOrders(db: Database, sender: UserRow, kinds: CashierKind[], s
     .where('owner_uid', '!=', sender.id)
     .execute()
   return (
-    rows.length === ids.length && rows.every((r) => r.status === SERVICE_STATES[r.kind as ServiceKind].paid)
+    rows.length === ids.length && rows.every((r) => r.status === SERVICE[r.kind as ServiceKind].pay.to.status)
   )
 }
 

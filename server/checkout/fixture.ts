@@ -1,6 +1,7 @@
 // Test fixture of the cart and the orders: shops, goods with tier prices per attribute, cart rows.
 import type { Database } from '../db'
 import { nextOrderId } from '../db/order-numbers'
+import { GOODS_STATUS, REVIEW_STAGE } from '../db/order-states'
 import { addServiceOrder } from '../orders/placed'
 import { parseYuan } from '../../common/money'
 import { addGoods as addCatalogueGoods, addShop } from '../catalogue/fixture'
@@ -153,8 +154,8 @@ export async function addPayable(
       price_fen: fen,
       num: 1,
       amount_fen: fen,
-      status: 0,
-      conmen: '2',
+      status: GOODS_STATUS.unpaid,
+      conmen: REVIEW_STAGE.closed,
       addr_id: 0,
       uname: '王五',
       sex: '先生',

@@ -5,6 +5,7 @@
 import type { Insertable } from 'kysely'
 import type { Database } from '../db'
 import { nextOrderId } from '../db/order-numbers'
+import { GOODS_STATUS, REVIEW_STAGE } from '../db/order-states'
 import { now } from '../db/schema'
 import type { GoodsOrdersTable } from '../db/tables/checkout'
 import { id, text } from '../http/fields'
@@ -103,8 +104,8 @@ async function priceAll(db: Database, user: UserRow, wanted: Wanted[]): Promise<
       price_fen: offer.priceFen,
       num: w.num,
       amount_fen: offer.priceFen * w.num,
-      status: 0,
-      conmen: '2',
+      status: GOODS_STATUS.unpaid,
+      conmen: REVIEW_STAGE.closed,
       created_at: now(),
     })
   }

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { inTransaction, now } from '../db/schema'
+import type { TradePurposeName } from '../db/tables/wallet'
 import { TRADE_TTL_MS, type Confirmed, type PayWay, type PhonePayData } from '../gateways/pay'
 import type { Services } from '../http/ops'
 import type { TradePurpose, TradeRow, TradeTarget } from '../http/purposes'
@@ -119,7 +120,7 @@ export async function confirmTrade(
 export async function settleTrade(
   s: Services,
   uid: number,
-  purpose: string,
+  purpose: TradePurposeName,
   tradeNo: string,
 ): Promise<TradeRow | null> {
   const find = () =>

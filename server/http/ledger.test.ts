@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inTransaction } from '../db/schema'
+import { inTransaction, refuse } from '../db/schema'
 import { addUser, testApp, type TestApp } from '../testing'
 import { balanceOf, credit, debit, type Movement } from './ledger'
 
@@ -76,5 +76,74 @@ describe('the ledger', () => {
     await expect(debit(t.db, { userId: uid, fen: 1, ref: 'x', kind: 'pay', note: '' })).rejects.toThrow(
       /transaction/,
     )
+  })
+
+  it('refuses a reference another member used, for the same money, and moves nobody’s', async () => {
+    const other = (await addUser(t.db)).id
+    await move(credit, { ref: 'recharge:1', fen: 500 })
+    await move(credit, { ref: 'recharge:2', fen: 500, userId: other })
+    expect(await move(debit, { ref: 'trade:9', fen: 200, userId: other })).toMatchObject({ ok: true })
+    expect(await move(debit, { ref: 'trade:9', fen: 200 })).toEqual({ ok: false, reason: 'ref_taken' })
+    expect(await move(credit, { ref: 'trade:9', fen: 200 })).toEqual({ ok: false, reason: 'ref_taken' })
+    expect([await balanceOf(t.db, uid), await balanceOf(t.db, other)]).toEqual([500, 300])
+    expect(await lines()).toEqual([{ amount_fen: 500, balance_fen: 500, ref: 'recharge:1' }])
+  })
+})
+
+describe('a refusal inside a transaction', () => {
+  const note = (tx: typeof t.db, text: string) =>
+    tx.insertInto('feedback').values({ uid, content: text, created_at: '2026-01-01T00:00:00Z' }).execute()
+  const notes = async () =>
+    (await t.db.selectFrom('feedback').select('content').orderBy('id').execute()).map((r) => r.content)
+
+  it('undoes only the refused debit: the caller’s transaction goes on and keeps its writes', async () => {
+    await move(credit, { ref: 'recharge:1', fen: 300 })
+    const out = await inTransaction(t.db, async (tx) => {
+      await note(tx, 'before')
+      const short = await debit(tx, { userId: uid, fen: 301, ref: 'order:1', kind: 'pay', note: '测试' })
+      const paid = await debit(tx, { userId: uid, fen: 300, ref: 'order:2', kind: 'pay', note: '测试' })
+      await note(tx, 'after')
+      return [short, paid]
+    })
+    expect(out).toEqual([
+      { ok: false, reason: 'insufficient' },
+      { ok: true, balanceFen: 0, repeated: false },
+    ])
+    expect(await notes()).toEqual(['before', 'after'])
+    expect((await lines()).map((l) => l.ref)).toEqual(['recharge:1', 'order:2'])
+  })
+
+  it('undoes every write of its transaction, money too, and becomes the answer', async () => {
+    await move(credit, { ref: 'recharge:1', fen: 300 })
+    const out = await inTransaction(t.db, async (tx) => {
+      await note(tx, 'written')
+      await debit(tx, { userId: uid, fen: 100, ref: 'order:1', kind: 'pay', note: '测试' })
+      return refuse({ success: false, msg: '支付失败' })
+    })
+    expect(out).toEqual({ success: false, msg: '支付失败' })
+    expect(await notes()).toEqual([])
+    expect(await balanceOf(t.db, uid)).toBe(300)
+    expect(await lines()).toHaveLength(1)
+  })
+
+  it('of a nested step undoes that step alone; a fault still undoes the whole', async () => {
+    const out = await inTransaction(t.db, async (tx) => {
+      await note(tx, 'outer')
+      const inner = await inTransaction(tx, async (step) => {
+        await note(step, 'inner')
+        return refuse('refused')
+      })
+      await note(tx, inner)
+      return 'done'
+    })
+    expect(out).toBe('done')
+    expect(await notes()).toEqual(['outer', 'refused'])
+    await expect(
+      inTransaction(t.db, async (tx) => {
+        await note(tx, 'lost')
+        await inTransaction(tx, () => Promise.reject(new Error('fault')))
+      }),
+    ).rejects.toThrow('fault')
+    expect(await notes()).toEqual(['outer', 'refused'])
   })
 })

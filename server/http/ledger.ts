@@ -1,12 +1,12 @@
 import type { Database } from '../db'
-import { now } from '../db/schema'
+import { inTransaction, now, refuse } from '../db/schema'
 
 /** One change of a member's balance, in whole fen. */
 export interface Movement {
   userId: number
   /** How much, always above zero: `debit` takes it, `credit` adds it. */
   fen: number
-  /** What moved the money, unique across the ledger ("order:12", "trade:…", "withdrawal:3"). */
+  /** What moved the money, unique across the ledger ("order:12", "trade:…", "withdrawal:…"). */
   ref: string
   /** The statement line's kind ("pay", "recharge", "withdraw", "refund", "payout"). */
   kind: string
@@ -38,45 +38,46 @@ async function move(tx: Database, m: Movement, sign: 1 | -1): Promise<LedgerResu
   const amount = sign * m.fen
   const account = await tx.selectFrom('users').select('id').where('id', '=', m.userId).executeTakeFirst()
   if (!account) return { ok: false, reason: 'no_account' }
-  // The line is claimed first: a second request with the same reference waits here on the unique
-  // index until the first one ends, then finds the line and moves nothing.
-  const line = await tx
-    .insertInto('ledger')
-    .values({
-      user_id: m.userId,
-      amount_fen: amount,
-      balance_fen: 0,
-      kind: m.kind,
-      ref: m.ref,
-      note: m.note,
-      created_at: now(),
-    })
-    .onConflict((oc) => oc.column('ref').doNothing())
-    .returning('id')
-    .executeTakeFirst()
-  if (!line) {
-    const earlier = await tx
-      .selectFrom('ledger')
-      .select(['user_id', 'amount_fen', 'balance_fen'])
-      .where('ref', '=', m.ref)
-      .executeTakeFirstOrThrow()
-    if (earlier.user_id !== m.userId || Number(earlier.amount_fen) !== amount)
-      return { ok: false, reason: 'ref_taken' }
-    return { ok: true, balanceFen: await balanceOf(tx, m.userId), repeated: true }
-  }
-  let update = tx
-    .updateTable('users')
-    .set((eb) => ({ money_fen: eb('money_fen', '+', amount) }))
-    .where('id', '=', m.userId)
-  if (sign < 0) update = update.where('money_fen', '>=', m.fen)
-  const row = await update.returning('money_fen').executeTakeFirst()
-  if (!row) {
-    await tx.deleteFrom('ledger').where('id', '=', line.id).execute()
-    return { ok: false, reason: 'insufficient' }
-  }
-  const balanceFen = Number(row.money_fen)
-  await tx.updateTable('ledger').set({ balance_fen: balanceFen }).where('id', '=', line.id).execute()
-  return { ok: true, balanceFen, repeated: false }
+  // The line and the balance change together, in a savepoint: a debit the balance cannot cover
+  // undoes its line and the caller's transaction goes on.
+  return inTransaction(tx, async (step): Promise<LedgerResult> => {
+    // The line is claimed first: a second request with the same reference waits here on the unique
+    // index until the first one ends, then finds the line and moves nothing.
+    const line = await step
+      .insertInto('ledger')
+      .values({
+        user_id: m.userId,
+        amount_fen: amount,
+        balance_fen: 0,
+        kind: m.kind,
+        ref: m.ref,
+        note: m.note,
+        created_at: now(),
+      })
+      .onConflict((oc) => oc.column('ref').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (!line) {
+      const earlier = await step
+        .selectFrom('ledger')
+        .select(['user_id', 'amount_fen', 'balance_fen'])
+        .where('ref', '=', m.ref)
+        .executeTakeFirstOrThrow()
+      if (earlier.user_id !== m.userId || Number(earlier.amount_fen) !== amount)
+        return { ok: false, reason: 'ref_taken' }
+      return { ok: true, balanceFen: await balanceOf(step, m.userId), repeated: true }
+    }
+    let update = step
+      .updateTable('users')
+      .set((eb) => ({ money_fen: eb('money_fen', '+', amount) }))
+      .where('id', '=', m.userId)
+    if (sign < 0) update = update.where('money_fen', '>=', m.fen)
+    const row = await update.returning('money_fen').executeTakeFirst()
+    if (!row) refuse({ ok: false, reason: 'insufficient' } satisfies LedgerResult)
+    const balanceFen = Number(row.money_fen)
+    await step.updateTable('ledger').set({ balance_fen: balanceFen }).where('id', '=', line.id).execute()
+    return { ok: true, balanceFen, repeated: false }
+  })
 }
 
 /** A member's balance in fen (0 for no such member). */

@@ -73,7 +73,10 @@ interface OpSpecBase<
   owner?: NoInfer<S extends 'required' ? IdKeys<Q & B & F> : never>
   /** The shape of every reply: only what it declares is ever sent. */
   reply: R
-  /** Runs the handler in one transaction: `db` is the transaction, and a throw undoes every write. */
+  /**
+   * Runs the handler in one transaction: `db` is the transaction, and a throw undoes every write; a
+   * `refuse(reply)` undoes them too and answers `reply`.
+   */
   transaction?: boolean
   /**
    * Requests per client address and minute. Without it an operation that needs a session is held to

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Database } from '../db'
-import type { PayTradesTable } from '../db/tables/wallet'
+import type { PayTradesTable, TradePurposeName } from '../db/tables/wallet'
 import type { PayWay } from '../gateways/pay'
 import type { FieldMap, Infer } from './fields'
 import type { UserRow } from './session'
@@ -19,7 +19,7 @@ export interface TradeTarget {
 
 /** One kind of thing a trade can pay for. */
 export interface TradePurpose<F extends FieldMap = FieldMap> {
-  name: string
+  name: TradePurposeName
   /** The request fields that name what is paid (besides uid and way). */
   fields: F
   /**

@@ -1,5 +1,7 @@
 import type { Database } from '../db'
 import { addNamedShop } from '../checkout/fixture'
+import { inTransaction } from '../db/schema'
+import { claim, GOODS, memberOn } from '../db/order-states'
 import { confirmServiceOrders, shipOrders } from './orders'
 import { addOrder, addServiceOrder, type PlacedOrder, type PlacedServiceOrder } from './placed'
 
@@ -55,15 +57,13 @@ export {
   type PlacedServiceOrder,
 }
 
-/** What the cashier does to an unpaid goods order once it is paid. */
+/** What the cashier does to the buyer's unpaid goods orders once they are paid. */
 export async function markPaid(db: Database, ids: number[]): Promise<void> {
-  if (ids.length)
-    await db
-      .updateTable('goods_orders')
-      .set({ status: 1 })
-      .where('id', 'in', ids)
-      .where('status', '=', 0)
-      .execute()
+  for (const orderId of ids)
+    await inTransaction(db, async (tx) => {
+      const buyer = await memberOn(tx, GOODS.pay, orderId)
+      if (buyer !== null) await claim(tx, GOODS.pay, { member: buyer, ids: [orderId] })
+    })
 }
 
 /** A goods shop owned by the member given (whose points its reviews move). */

@@ -11,6 +11,7 @@ import {
   confirmServiceOrders,
   markPaid,
   shipOrders,
+  type PlacedOrder,
   type PlacedServiceOrder,
 } from './fixture'
 
@@ -31,7 +32,7 @@ beforeAll(async () => {
 })
 afterAll(() => b.close())
 
-const order = (uid: number, o: { status?: number; conmen?: string; gtype?: string; num?: number } = {}) =>
+const order = (uid: number, o: Partial<Pick<PlacedOrder, 'status' | 'conmen' | 'gtype' | 'num'>> = {}) =>
   addOrder(b.db, { uid, sid: shop.id, goodid: goodsId, priceFen: 1990, num: o.num ?? 3, ...o })
 
 /** A repair, fuel or gas order (or a booking or freight order) of `uid`'s owed to the shop's owner. */
@@ -369,7 +370,7 @@ describe('a review of an order', () => {
     expect(Number(g?.goodcom)).toBe(list.list1[0].allps)
   })
 
-  it.each([
+  it.each<[Pick<PlacedOrder, 'status' | 'conmen'>, string]>([
     [{ status: 1, conmen: '2' }, 'paid, not yet received'],
     [{ status: 2, conmen: '2' }, 'shipped, not yet received'],
     [{ status: 2, conmen: '1' }, 'already reviewed'],

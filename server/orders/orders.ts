@@ -3,6 +3,7 @@
 // and only in the state its button is offered in.
 import { sql } from 'kysely'
 import type { Database } from '../db'
+import { inTransaction, now } from '../db/schema'
 import { blankable, id, oneOf } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, T } from '../http/replies'
@@ -12,6 +13,18 @@ import { publicPath } from '../http/public-path'
 import { shownTime } from '../catalogue'
 import { formatYuan } from '../../common/money'
 import { PurchaseOrder, OrderDetail, OrderPayInfo } from '../../common/wire/orders'
+import {
+  claim,
+  GOODS,
+  GOODS_STATUS,
+  memberOn,
+  REVIEW_STAGE,
+  SERVICE,
+  SERVICE_STATUS,
+  type Claim,
+  type Move,
+  type OrderTable,
+} from '../db/order-states'
 
 /** The goods kinds of the shop. */
 export const GOODS_KINDS = ['carPJ', 'carLT', 'carJY'] as const
@@ -26,8 +39,13 @@ export const SERVICE_CASHIER_KIND = { xl: 'XL', jy: 'YQ', jq: 'YQ' } as const sa
 /** The kinds the kind menu offers: goods, service and the two freight kinds. */
 export const MENU_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'carHC', 'carHW'] as const
 
-/** The order states each status filter of the list stands for. */
-const STATUS_SETS = { all: [0, 1, 2], unpaid: [0], paid: [1, 2] } as const
+const PLACED = SERVICE_STATUS.XL
+/** The order states each status filter of the list stands for, in goods and in service orders. */
+const STATUS_SETS = {
+  all: { goods: Object.values(GOODS_STATUS), service: Object.values(PLACED) },
+  unpaid: { goods: [GOODS_STATUS.unpaid], service: [PLACED.unpaid] },
+  paid: { goods: [GOODS_STATUS.paid, GOODS_STATUS.shipped], service: [PLACED.placed, PLACED.confirmed] },
+} as const
 const FILTERS = Object.keys(STATUS_SETS) as (keyof typeof STATUS_SETS)[]
 
 /** The payment way as the detail shows it: the balance, a gateway, or none while unpaid. */
@@ -48,6 +66,9 @@ function ownServiceOrders(db: Database, uid: number) {
     .where('buyer_deleted', '=', 0)
     .where('gtype', 'in', SERVICE_KINDS)
 }
+
+/** The state an order of each listed table can be deleted in: unpaid. */
+const UNPAID = { goods_orders: GOODS_STATUS.unpaid, service_orders: PLACED.unpaid } as const
 
 /** The tables of the orders this list shows, each with the kinds it lists. */
 const LISTED = [
@@ -136,11 +157,11 @@ export const unpaidOrders: CenterCount = {
   async count(db, uid) {
     const [goods, service] = await Promise.all([
       ownOrders(db, uid)
-        .where('status', '=', 0)
+        .where('status', '=', GOODS_STATUS.unpaid)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst(),
       ownServiceOrders(db, uid)
-        .where('status', '=', 0)
+        .where('status', '=', PLACED.unpaid)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirst(),
     ])
@@ -162,9 +183,9 @@ export const orderOps = ops()
     },
     async ({ fields, user, db, settings }) => {
       const kind = fields.gtype
-      const states = [...STATUS_SETS[fields.status]]
-      let goods = ownOrders(db, user.id).select(ROW_COLUMNS).where('status', 'in', states)
-      let service = serviceRows(db, user.id).where('status', 'in', states)
+      const states = STATUS_SETS[fields.status]
+      let goods = ownOrders(db, user.id).select(ROW_COLUMNS).where('status', 'in', states.goods)
+      let service = serviceRows(db, user.id).where('status', 'in', states.service)
       // a kind narrows both: a goods kind finds no service order, a freight kind neither
       if (kind) {
         goods = goods.where('gtype', '=', kind)
@@ -196,19 +217,21 @@ export const orderOps = ops()
   )
   .op(
     'orderShouhuo',
-    { fields: orderId, session: 'required', reply: T.Object({ code: T.Number() }), refused: { code: 0 } },
+    {
+      fields: orderId,
+      session: 'required',
+      reply: T.Object({ code: T.Number() }),
+      refused: { code: 0 },
+      transaction: true,
+    },
     async ({ fields, user, db }) => {
       // receipt only of a shipped order not yet open for review
-      const r = await db
-        .updateTable('goods_orders')
-        .set({ conmen: '0' })
-        .where('id', '=', fields.id)
-        .where('uid', '=', user.id)
-        .where('buyer_deleted', '=', 0)
-        .where('status', '=', 2)
-        .where('conmen', '=', '2')
-        .executeTakeFirst()
-      return { code: Number(r.numUpdatedRows) === 1 ? 1 : 0 }
+      const received = await claim(db, GOODS.receive, {
+        member: user.id,
+        ids: [fields.id],
+        where: { buyer_deleted: 0 },
+      })
+      return { code: received ? 1 : 0 }
     },
   )
   .op(
@@ -217,14 +240,14 @@ export const orderOps = ops()
     async ({ fields, user, db }) => {
       const r = await ownOrder(db, user.id, fields.id)
         .select(['gname', 'amount_fen'])
-        .where('status', '=', 0)
+        .where('status', '=', GOODS_STATUS.unpaid)
         .executeTakeFirst()
       // goods orders are paid under the cashier's goods kind: an empty type
       if (r) return { success: true, name: r.gname, type: '', totalMoney: formatYuan(Number(r.amount_fen)) }
       const s = await ownServiceOrders(db, user.id)
         .select(['name', 'gtype', 'amount_fen'])
         .where('id', '=', fields.id)
-        .where('status', '=', 0)
+        .where('status', '=', PLACED.unpaid)
         .executeTakeFirst()
       if (!s) return fail('订单不存在或已付款')
       return {
@@ -246,7 +269,7 @@ export const orderOps = ops()
           .where('id', '=', fields.id)
           .where('uid', '=', user.id)
           .where('gtype', 'in', kinds)
-          .where('status', '=', 0)
+          .where('status', '=', UNPAID[table])
           .executeTakeFirst()
         if (Number(r.numDeletedRows) === 1) return { success: true }
       }
@@ -266,7 +289,7 @@ export const orderOps = ops()
           .where('uid', '=', user.id)
           .where('gtype', 'in', kinds)
           .where('buyer_deleted', '=', 0)
-          .where('conmen', '=', '1')
+          .where('conmen', '=', REVIEW_STAGE.reviewed)
           .executeTakeFirst()
         if (Number(r.numUpdatedRows) === 1) return { success: true }
       }
@@ -275,37 +298,48 @@ export const orderOps = ops()
   )
 
 /**
- * The shop's side: ships paid goods orders. No merchant desk exists yet: the development page and
- * the tests ship through this. Answers the ids that moved to shipped.
+ * Makes `move` for each order of `ids` as the member on the move's side of it, each in a transaction
+ * of its own: the development page and the tests act as a shop or a merchant with no desk of their
+ * own yet. Answers the ids that moved.
  */
-export async function shipOrders(db: Database, ids: number[]): Promise<number[]> {
-  if (!ids.length) return []
-  const rows = await db
-    .updateTable('goods_orders')
-    .set({ status: 2, shipped_at: new Date().toISOString() })
-    .where('id', 'in', ids)
-    .where('status', '=', 1)
-    .returning('id')
-    .execute()
-  return rows.map((r) => r.id)
+async function moveAsItsSide<T extends OrderTable>(
+  db: Database,
+  move: Move<T>,
+  ids: number[],
+  set?: () => Claim<T>['set'],
+): Promise<number[]> {
+  const moved: number[] = []
+  for (const orderId of ids) {
+    const done = await inTransaction(db, async (tx) => {
+      const member = await memberOn(tx, move, orderId)
+      return member !== null && (await claim(tx, move, { member, ids: [orderId], set: set?.() }))
+    })
+    if (done) moved.push(orderId)
+  }
+  return moved
+}
+
+/** The shop's side: ships paid goods orders. Answers the ids that moved to shipped. */
+export function shipOrders(db: Database, ids: number[]): Promise<number[]> {
+  return moveAsItsSide(db, GOODS.ship, ids, () => ({ shipped_at: now() }))
 }
 
 /**
- * The merchant's side: confirms placed repair, fuel and gas orders, which opens them for the
- * buyer's review. No merchant desk exists yet: the development page and the tests confirm through
- * this. Answers the ids that moved to confirmed.
+ * The merchant's side: confirms placed repair, fuel and gas orders, which opens them for the buyer's
+ * review. Answers the ids that moved to confirmed.
  */
 export async function confirmServiceOrders(db: Database, ids: number[]): Promise<number[]> {
-  if (!ids.length) return []
-  const rows = await db
-    .updateTable('service_orders')
-    .set({ status: 2, conmen: '0' })
-    .where('id', 'in', ids)
-    .where('gtype', 'in', SERVICE_KINDS)
-    .where('status', '=', 1)
-    .returning('id')
-    .execute()
-  return rows.map((r) => r.id)
+  const confirmed: number[] = []
+  for (const orderId of ids) {
+    const row = await db
+      .selectFrom('service_orders')
+      .select('kind')
+      .where('id', '=', orderId)
+      .executeTakeFirst()
+    if (row?.kind === 'XL' || row?.kind === 'YQ')
+      confirmed.push(...(await moveAsItsSide(db, SERVICE[row.kind].confirm, [orderId])))
+  }
+  return confirmed
 }
 
 /** Development only: ships a paid goods order as its shop would, confirms a placed service order as its merchant would. */

@@ -4,6 +4,14 @@ import type { Database } from '../db'
 import { nextOrderId } from '../db/order-numbers'
 import { now } from '../db/schema'
 import { SERVICE_CASHIER_KIND, type ServiceKind } from './orders'
+import {
+  GOODS_STATUS,
+  REVIEW_STAGE,
+  SERVICE,
+  type GoodsStatus,
+  type ReviewStage,
+  type ServiceStatus,
+} from '../db/order-states'
 
 export interface PlacedOrder {
   uid: number
@@ -16,8 +24,8 @@ export interface PlacedOrder {
   priceFen: number
   num: number
   gimg?: string
-  status?: number
-  conmen?: string
+  status?: GoodsStatus
+  conmen?: ReviewStage
   /** When it was placed (now unless told). */
   at?: string
 }
@@ -54,8 +62,8 @@ export async function addOrder(db: Database, o: PlacedOrder): Promise<number> {
       price_fen: o.priceFen,
       num: o.num,
       amount_fen: o.priceFen * o.num,
-      status: o.status ?? 0,
-      conmen: o.conmen ?? '2',
+      status: o.status ?? GOODS_STATUS.unpaid,
+      conmen: o.conmen ?? REVIEW_STAGE.closed,
       addr_id: 0,
       uname: '王五',
       sex: '先生',
@@ -76,8 +84,8 @@ export interface PlacedServiceOrder {
   kind: ServiceKind | 'GG' | 'HC'
   name: string
   amountFen: number
-  status?: number
-  conmen?: string
+  status?: ServiceStatus
+  conmen?: ReviewStage
   goodid?: number
   gimg?: string
   at?: string
@@ -86,18 +94,20 @@ export interface PlacedServiceOrder {
 /** A service order as its order page makes it (unpaid unless told), or another payable of the cashier. */
 export async function addServiceOrder(db: Database, o: PlacedServiceOrder): Promise<number> {
   const other = o.kind === 'GG' || o.kind === 'HC' ? o.kind : null
+  const kind = other ?? SERVICE_CASHIER_KIND[o.kind as ServiceKind]
   const r = await db
     .insertInto('service_orders')
     .values({
       id: await nextOrderId(db),
-      kind: other ?? SERVICE_CASHIER_KIND[o.kind as ServiceKind],
+      kind,
       gtype: other ? '' : o.kind,
       uid: o.uid,
       owner_uid: o.ownerUid,
       name: o.name,
       amount_fen: o.amountFen,
-      status: o.status ?? (o.kind === 'HC' ? 2 : 0),
-      conmen: o.conmen ?? '2',
+      // the state its kind is paid from
+      status: o.status ?? (SERVICE[kind].pay.from.status as ServiceStatus),
+      conmen: o.conmen ?? REVIEW_STAGE.closed,
       goodid: o.goodid ?? 0,
       gimg: o.gimg ?? '',
       paid_by: null,

@@ -10,7 +10,8 @@ import { fail, Ok } from '../http/replies'
 import { ownedPictures } from '../shell'
 import { refreshReviewCounts } from '../catalogue'
 import { RATINGS } from '../http/ratings'
-import { GOODS_KINDS, SERVICE_KINDS } from './orders'
+import { GOODS_KINDS, SERVICE_CASHIER_KIND, SERVICE_KINDS, type ServiceKind } from './orders'
+import { claim, GOODS, SERVICE } from '../db/order-states'
 
 /** Every review kind the review screen is opened with. */
 const REVIEW_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'gg', 'BDZHC', 'ZDYYHC'] as const
@@ -96,18 +97,18 @@ async function recordReview(db: Database, uid: number, f: WrittenFields, about: 
  * order's is. It concerns the merchant; there is no goods item whose counts it changes.
  */
 async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & { goodid: number }) {
+  const t = f.t as ServiceKind
+  const claimed = await claim(db, SERVICE[SERVICE_CASHIER_KIND[t]].review, {
+    member: uid,
+    ids: [f.oid],
+    where: { buyer_deleted: 0, gtype: t, goodid: f.goodid },
+  })
+  if (!claimed) return fail(MSG.notDue)
   const order = await db
-    .updateTable('service_orders')
-    .set({ conmen: '1' })
+    .selectFrom('service_orders')
+    .select(['owner_uid', 'goodid', 'name'])
     .where('id', '=', f.oid)
-    .where('uid', '=', uid)
-    .where('buyer_deleted', '=', 0)
-    .where('conmen', '=', '0')
-    .where('gtype', '=', f.t)
-    .where('goodid', '=', f.goodid)
-    .returning(['owner_uid', 'goodid', 'name'])
-    .executeTakeFirst()
-  if (!order) return fail(MSG.notDue)
+    .executeTakeFirstOrThrow()
   const owner = await db
     .selectFrom('users')
     .select(['id', 'utype'])
@@ -149,18 +150,17 @@ export const reviewOps = ops().op(
     // Only goods and service orders have records here; bookings and freight deals are not reviewable yet.
     if (!(GOODS_KINDS as readonly string[]).includes(fields.t)) return fail(MSG.notDue)
     // The claim: the order moves from awaiting review to reviewed once; a second review finds nothing.
+    const claimed = await claim(db, GOODS.review, {
+      member: user.id,
+      ids: [fields.oid],
+      where: { buyer_deleted: 0, gtype: fields.t, goodid: fields.goodid },
+    })
+    if (!claimed) return fail(MSG.notDue)
     const order = await db
-      .updateTable('goods_orders')
-      .set({ conmen: '1' })
+      .selectFrom('goods_orders')
+      .select(['sid', 'goodid', 'gname', 'gattr', 'num'])
       .where('id', '=', fields.oid)
-      .where('uid', '=', user.id)
-      .where('buyer_deleted', '=', 0)
-      .where('conmen', '=', '0')
-      .where('gtype', '=', fields.t)
-      .where('goodid', '=', fields.goodid)
-      .returning(['sid', 'goodid', 'gname', 'gattr', 'num'])
-      .executeTakeFirst()
-    if (!order) return fail(MSG.notDue)
+      .executeTakeFirstOrThrow()
     const owner = await db
       .selectFrom('shops')
       .innerJoin('users', 'users.id', 'shops.uid')

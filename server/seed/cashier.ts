@@ -1,6 +1,10 @@
 import { parseYuan } from '../../common/money'
 import { addServiceOrder, type PlacedServiceOrder } from '../orders/placed'
+import { REVIEW_STAGE, SERVICE_STATUS } from '../db/order-states'
 import type { Seeder } from './context'
+
+const { placed, confirmed } = SERVICE_STATUS.XL
+const { due, reviewed } = REVIEW_STAGE
 
 type DemoOrder = Pick<PlacedServiceOrder, 'kind' | 'name' | 'status' | 'conmen'> & { amount: string }
 
@@ -15,17 +19,17 @@ const DEMO_ORDERS: DemoOrder[] = [
   { kind: 'HC', name: '托运物流', amount: '19.99' },
   { kind: 'jq', name: 'CNG天然气 80元', amount: '80.00' },
   // placed, waiting for the merchant
-  { kind: 'xl', name: '小保养套餐', amount: '268.00', status: 1 },
-  { kind: 'jy', name: '95号汽油 300元', amount: '300.00', status: 1 },
-  { kind: 'jq', name: 'LNG加气 150元', amount: '150.00', status: 1 },
+  { kind: 'xl', name: '小保养套餐', amount: '268.00', status: placed },
+  { kind: 'jy', name: '95号汽油 300元', amount: '300.00', status: placed },
+  { kind: 'jq', name: 'LNG加气 150元', amount: '150.00', status: placed },
   // confirmed by the merchant: awaiting the review
-  { kind: 'xl', name: '四轮定位', amount: '80.00', status: 2, conmen: '0' },
-  { kind: 'jy', name: '0号柴油 500元', amount: '500.00', status: 2, conmen: '0' },
-  { kind: 'jq', name: 'CNG天然气 200元', amount: '200.00', status: 2, conmen: '0' },
+  { kind: 'xl', name: '四轮定位', amount: '80.00', status: confirmed, conmen: due },
+  { kind: 'jy', name: '0号柴油 500元', amount: '500.00', status: confirmed, conmen: due },
+  { kind: 'jq', name: 'CNG天然气 200元', amount: '200.00', status: confirmed, conmen: due },
   // reviewed
-  { kind: 'xl', name: '轮胎修补', amount: '30.00', status: 2, conmen: '1' },
-  { kind: 'jy', name: '92号汽油 100元', amount: '100.00', status: 2, conmen: '1' },
-  { kind: 'jq', name: 'LNG加气 300元', amount: '300.00', status: 2, conmen: '1' },
+  { kind: 'xl', name: '轮胎修补', amount: '30.00', status: confirmed, conmen: reviewed },
+  { kind: 'jy', name: '92号汽油 100元', amount: '100.00', status: confirmed, conmen: reviewed },
+  { kind: 'jq', name: 'LNG加气 300元', amount: '300.00', status: confirmed, conmen: reviewed },
 ]
 
 export const seeder: Seeder = {
@@ -48,7 +52,7 @@ export const seeder: Seeder = {
         amountFen: parseYuan(o.amount) ?? 0,
         at,
       })
-      if (o.conmen !== '1') continue
+      if (o.conmen !== reviewed) continue
       await db
         .insertInto('reviews')
         .values({

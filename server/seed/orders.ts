@@ -1,16 +1,20 @@
 import { priceFor } from '../catalogue/pricing'
 import { refreshReviewCounts } from '../catalogue/reviews'
 import { attrOffers } from '../../common/price-tier'
-import { addOrder } from '../orders/placed'
+import { addOrder, type PlacedOrder } from '../orders/placed'
+import { GOODS_STATUS, REVIEW_STAGE } from '../db/order-states'
 import type { Seeder } from './context'
 
+const { unpaid, paid, shipped } = GOODS_STATUS
+const { closed, due, reviewed } = REVIEW_STAGE
+
 /** The demo member's orders: one in each state, the reviewed one with its review. */
-const DEMO_ORDERS = [
-  { status: 2, conmen: '1', num: 1 },
-  { status: 2, conmen: '0', num: 2 },
-  { status: 2, conmen: '2', num: 1 },
-  { status: 1, conmen: '2', num: 4 },
-  { status: 0, conmen: '2', num: 3 },
+const DEMO_ORDERS: (Required<Pick<PlacedOrder, 'status' | 'conmen'>> & { num: number })[] = [
+  { status: shipped, conmen: reviewed, num: 1 },
+  { status: shipped, conmen: due, num: 2 },
+  { status: shipped, conmen: closed, num: 1 },
+  { status: paid, conmen: closed, num: 4 },
+  { status: unpaid, conmen: closed, num: 3 },
 ]
 
 export const seeder: Seeder = {
@@ -61,7 +65,7 @@ export const seeder: Seeder = {
         at,
         ...o,
       })
-      if (o.conmen !== '1') continue
+      if (o.conmen !== reviewed) continue
       await db
         .insertInto('reviews')
         .values({

@@ -1,6 +1,7 @@
 import { sealCard } from '../checkout/cards'
 import { hashSecret } from '../http/passwords'
 import { credit, debit } from '../http/ledger'
+import type { WithdrawalStatus } from '../db/tables/wallet'
 import type { Seeder } from './context'
 
 /** The demo members' pay password. */
@@ -39,7 +40,7 @@ export const seeder: Seeder = {
         .returning('id')
         .executeTakeFirstOrThrow()
       const day = (n: number) => new Date(epoch.getTime() + n * 86_400_000).toISOString()
-      const moves: { fen: number; kind: string; note: string; withdrawal?: string }[] = [
+      const moves: { fen: number; kind: string; note: string; withdrawal?: WithdrawalStatus }[] = [
         { fen: 500_00, kind: 'recharge', note: '余额充值-【支付宝】' },
         { fen: 200_00, kind: 'recharge', note: '余额充值-【银联】' },
         { fen: -86_50, kind: 'pay', note: '购买商品-【余额】' },

@@ -1,5 +1,6 @@
 // Tables of this area; the DB interface in ../types.ts joins every area's.
 import type { Generated } from 'kysely'
+import type { ReviewStage, ServiceOrderKind, ServiceStatus } from '../order-states'
 
 /**
  * A payable order that is not a goods order: a repair ("XL") or fuel ("YQ") order, a loss-assessment
@@ -8,7 +9,7 @@ import type { Generated } from 'kysely'
 export interface ServiceOrdersTable {
   /** From `nextOrderId`: goods and service orders share one id space. */
   id: number
-  kind: string
+  kind: ServiceOrderKind
   /**
    * What my orders lists it as: "XL" rows are repair orders `xl`, "YQ" rows fuel `jy` or gas `jq`;
    * empty for "GG" and "HC", which it does not list.
@@ -22,11 +23,10 @@ export interface ServiceOrdersTable {
   name: string
   amount_fen: number
   /**
-   * Repair, fuel and assessment: 0 unpaid, 1 paid (a repair or fuel order: placed), 2 confirmed by
-   * the merchant (repair and fuel). Freight (its states): 2 amount set, 3 paid, the
-   * others not payable.
+   * `SERVICE_STATUS` of its kind. Repair, fuel and assessment: 0 unpaid, 1 paid (a repair or fuel
+   * order: placed), 2 confirmed by the merchant (repair and fuel). Freight: 2 amount set, 3 paid.
    */
-  status: number
+  status: ServiceStatus
   /** "yue" or the trade number of the confirmed payment. */
   paid_by: string | null
   paid_at: string | null
@@ -35,8 +35,8 @@ export interface ServiceOrdersTable {
   goodid: Generated<number>
   /** Its picture; '' when none. */
   gimg: Generated<string>
-  /** Review stage: "2" not yet open, "0" awaiting the buyer's review (once the merchant confirmed), "1" reviewed. */
-  conmen: Generated<string>
+  /** `REVIEW_STAGE`: "2" not yet open, "0" awaiting the buyer's review (once the merchant confirmed), "1" reviewed. */
+  conmen: Generated<ReviewStage>
   /** 1 once the buyer removed the complete order from the list. */
   buyer_deleted: Generated<number>
 }

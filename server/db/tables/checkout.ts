@@ -1,5 +1,6 @@
 // Tables of this area; the DB interface in ../types.ts joins every area's.
 import type { Generated } from 'kysely'
+import type { GoodsStatus, ReviewStage } from '../order-states'
 
 /** A member's delivery addresses. */
 export interface AddressesTable {
@@ -50,10 +51,10 @@ export interface GoodsOrdersTable {
   price_fen: number
   num: number
   amount_fen: number
-  /** 0 unpaid, 1 paid, 2 shipped. */
-  status: number
-  /** Review stage: "2" not yet open, "0" awaiting the buyer's review, "1" reviewed. */
-  conmen: string
+  /** `GOODS_STATUS`: 0 unpaid, 1 paid, 2 shipped. */
+  status: GoodsStatus
+  /** `REVIEW_STAGE`: "2" not yet open, "0" awaiting the buyer's review, "1" reviewed. */
+  conmen: ReviewStage
   addr_id: number
   uname: string
   sex: string

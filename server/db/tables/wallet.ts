@@ -1,5 +1,14 @@
 // Tables of this area; the DB interface in ../types.ts joins every area's.
 import type { Generated } from 'kysely'
+import type { CashierKind } from '../../checkout/cashier'
+import type { PayWay } from '../../gateways/pay'
+
+/** What a trade pays for: a recharge, or the orders of one of the cashier's kinds. */
+export type TradePurposeName = 'recharge' | `cashier-${CashierKind}`
+/** A trade or a recharge: issued, then paid once its payment is confirmed. */
+export type PaymentStatus = 'open' | 'paid'
+/** A withdrawal: its amount held until it is paid out. */
+export type WithdrawalStatus = 'pending' | 'paid'
 
 /**
  * One payment through an outside service, issued by the server before the phone pays. `purpose` and
@@ -9,15 +18,13 @@ import type { Generated } from 'kysely'
 export interface PayTradesTable {
   id: Generated<number>
   trade_no: string
-  /** "alipay", "wx" or "unionpay". */
-  way: string
-  purpose: string
+  way: PayWay
+  purpose: TradePurposeName
   ref: string
   uid: number
   amount_fen: number
   subject: string
-  /** "open" or "paid". */
-  status: string
+  status: PaymentStatus
   /** The service's own number for the payment. */
   gateway_no: string | null
   created_at: string
@@ -29,8 +36,7 @@ export interface RechargesTable {
   id: Generated<number>
   uid: number
   amount_fen: number
-  /** "open" or "paid". */
-  status: string
+  status: PaymentStatus
   created_at: string
   paid_at: string | null
 }
@@ -57,7 +63,7 @@ export interface WithdrawalsTable {
   card_id: number
   amount_fen: number
   /** "pending" until paid out. */
-  status: string
+  status: WithdrawalStatus
   ref: string
   created_at: string
 }
