@@ -1,9 +1,9 @@
 import { sql, type Kysely } from 'kysely'
-import { dialectOf, tableWithId } from '../schema'
+import { onPostgres, tableWithId } from './helpers'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   // Fen of any accepted amount: 64-bit on both databases (SQLite's integer already is).
-  if (dialectOf(db) === 'postgres') {
+  if (onPostgres(db)) {
     await sql`alter table users alter column money_fen type bigint`.execute(db)
   }
   await tableWithId(db, 'ledger')

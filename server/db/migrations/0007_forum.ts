@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { tableWithId } from '../schema'
+import { tableWithId } from './helpers'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await tableWithId(db, 'post_types')

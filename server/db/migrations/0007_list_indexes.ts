@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { dropCount, keepCount } from '../schema'
+import { dropCount, keepCount } from './helpers'
 
 /*
  * Each list's index ends in its ordering column and id, so that a page is read in order from the

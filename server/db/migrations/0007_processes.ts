@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { dialectOf } from '../schema'
+import { onPostgres } from './helpers'
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -10,7 +10,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute()
   await db.schema.createIndex('rate_limits_reset').on('rate_limits').column('reset_at').execute()
   // Counted on every request: not worth a flush to disk each (a crash only starts the windows anew).
-  if (dialectOf(db) === 'postgres') await sql`alter table rate_limits set unlogged`.execute(db)
+  if (onPostgres(db)) await sql`alter table rate_limits set unlogged`.execute(db)
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { dialectOf, tableWithId } from '../schema'
+import { onPostgres, tableWithId } from './helpers'
 
 /** The goods columns a sort orders by; every goods list ends its order with the id. */
 export const GOODS_SORT_COLUMNS = ['gsailnum', 'gprice_fen', 'good_reviews'] as const
@@ -35,7 +35,7 @@ async function keepGoodsCounts(db: Kysely<unknown>): Promise<void> {
           `on conflict (list) do update set n = list_counts.n + (${by});`,
       )
       .join(' ')
-  if (dialectOf(db) === 'postgres') {
+  if (onPostgres(db)) {
     await run(`create function goods_count_lists() returns trigger language plpgsql as $$
       begin
         if tg_op <> 'INSERT' then ${bump('old', -1)} end if;
@@ -54,7 +54,7 @@ async function keepGoodsCounts(db: Kysely<unknown>): Promise<void> {
 }
 
 async function dropGoodsCounts(db: Kysely<unknown>): Promise<void> {
-  if (dialectOf(db) === 'postgres') await sql`drop function goods_count_lists() cascade`.execute(db)
+  if (onPostgres(db)) await sql`drop function goods_count_lists() cascade`.execute(db)
   else
     for (const op of ['ins', 'del', 'upd']) await sql.raw(`drop trigger goods_count_lists_${op}`).execute(db)
   await sql`delete from list_counts where list like 'goods%'`.execute(db)

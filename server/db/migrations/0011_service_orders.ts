@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { dialectOf, tableWithId } from '../schema'
+import { onPostgres, tableWithId } from './helpers'
 
 /** What a repair or fuel order adds: its kind, product, picture, review stage and the buyer's removal. */
 const COLUMNS: [name: string, type: 'text' | 'integer', value: string | number][] = [
@@ -18,7 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ) ids`.execute(db)
   const n = Number(top.rows[0]?.n ?? 0)
   if (n > 0) {
-    if (dialectOf(db) === 'postgres')
+    if (onPostgres(db))
       await sql`select setval(pg_get_serial_sequence('order_numbers', 'id'), ${n})`.execute(db)
     // SQLite numbers on after the highest id a row of the table ever had
     else await sql`insert into order_numbers (id) values (${n})`.execute(db)

@@ -5,20 +5,24 @@ import * as m0003 from './0003_home'
 import * as m0004 from './0004_accounts'
 import * as m0005 from './0005_profile'
 import * as m0006 from './0006_ledger'
-import * as m0007lists from './0007_list_indexes'
+import * as m0007checkout from './0007_checkout'
+import * as m0007checkoutPay from './0007_checkout_pay'
 import * as m0007forum from './0007_forum'
-import * as m0009forumLists from './0009_forum_lists'
+import * as m0007lists from './0007_list_indexes'
 import * as m0007processes from './0007_processes'
 import * as m0007security from './0007_security'
 import * as m0007w from './0007_wallet'
 import * as m0008 from './0008_catalogue'
-import * as m0007checkout from './0007_checkout'
-import * as m0007checkoutPay from './0007_checkout_pay'
+import * as m0009forumLists from './0009_forum_lists'
 import * as m0009reviews from './0009_reviews'
 import * as m0010orders from './0010_orders'
 import * as m0011serviceOrders from './0011_service_orders'
 
-/** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
+/**
+ * Every migration, in the order the migrator runs them: by name. A new one takes the next free
+ * number and goes at the end; a name that shipped is never changed, even where it shares its number.
+ * A migration builds only with kysely and its frozen `./helpers`.
+ */
 export const migrations: Record<string, Migration> = {
   '0001_users_sessions': m0001,
   '0002_services': m0002,
@@ -26,16 +30,16 @@ export const migrations: Record<string, Migration> = {
   '0004_accounts': m0004,
   '0005_profile': m0005,
   '0006_ledger': m0006,
-  '0007_list_indexes': m0007lists,
+  '0007_checkout': m0007checkout,
+  '0007_checkout_pay': m0007checkoutPay,
   '0007_forum': m0007forum,
+  '0007_list_indexes': m0007lists,
+  '0007_processes': m0007processes,
   '0007_security': m0007security,
   '0007_wallet': m0007w,
-  '0007_checkout': m0007checkout,
   '0008_catalogue': m0008,
-  '0009_reviews': m0009reviews,
   '0009_forum_lists': m0009forumLists,
-  '0007_processes': m0007processes,
-  '0007_checkout_pay': m0007checkoutPay,
+  '0009_reviews': m0009reviews,
   '0010_orders': m0010orders,
   '0011_service_orders': m0011serviceOrders,
 }
