@@ -35,9 +35,6 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
-          // On PostgreSQL every test works in a schema of its own; creating and dropping them while
-          // other files migrate trips the migrator's look at the server's tables.
-          fileParallelism: !process.env.DATABASE_URL,
         },
       },
       {

@@ -1,27 +1,16 @@
 import { closeSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  sql,
-  type MigrationProvider,
-  type SqliteDatabase,
-} from 'kysely'
+import { Kysely, Migrator, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import { makeDataDir, type Settings } from '../settings'
 import { migrations } from './migrations'
+import { numberTypes, OwnSchemaPostgres } from './postgres'
 import { withKeptReads } from './reads'
-import { dialectOf } from './schema'
+import { openedWith } from './schema'
 import type { DB } from './types'
 
 export type Database = Kysely<DB>
-
-// COUNT(*) and BIGINT come back as text from pg; the app's numbers fit in JS numbers.
-pg.types.setTypeParser(20, (v) => Number(v))
-pg.types.setTypeParser(1700, (v) => Number(v))
 
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (tests use one each). */
@@ -39,11 +28,14 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
       // Connections are kept however long they wait: opened again after a quiet spell, each held
       // the main thread when a burst came, and a static file waited behind them.
       idleTimeoutMillis: 0,
+      types: numberTypes(),
       ...(opts.schema ? { options: `-c search_path=${opts.schema}` } : {}),
     })
     // The pool drops a lost connection and opens another when one is next needed.
     pool.on('error', (e) => opts.lost?.(e))
-    return withKeptReads(new PostgresDialect({ pool }), (dialect) => new Kysely<DB>({ dialect }))
+    return withKeptReads(new OwnSchemaPostgres({ pool }), (dialect) =>
+      openedWith(new Kysely<DB>({ dialect }), 'postgres'),
+    )
   }
   let file = settings.sqliteFile
   if (file !== ':memory:') {
@@ -54,9 +46,8 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
-  return withKeptReads(
-    new SqliteDialect({ database: preparedOnce(sqlite) }),
-    (dialect) => new Kysely<DB>({ dialect }),
+  return withKeptReads(new SqliteDialect({ database: preparedOnce(sqlite) }), (dialect) =>
+    openedWith(new Kysely<DB>({ dialect }), 'sqlite'),
   )
 }
 
@@ -88,19 +79,16 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+/**
+ * Runs the migrations not yet run. On PostgreSQL the migration tables are those of the schema in use,
+ * the only one the database sees (see postgres.ts).
+ */
 export async function migrate(db: Database): Promise<void> {
-  // On PostgreSQL the migration tables belong to the schema in use: without naming it, the tables of
-  // another schema on the same server (each test has its own) would count as this one's.
-  const schema =
-    dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
-      ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
-      : undefined
   const { error, results } = await new Migrator({
     db,
     provider,
     // Areas add their migrations side by side; one added beside another that already ran still runs.
     allowUnorderedMigrations: true,
-    ...(schema ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest()
   const failed = results?.find((r) => r.status === 'Error')
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`)

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { OP_ROOT } from '../http/ops'
 import { testApp, type TestApp } from '../testing'
+import type { Database } from '.'
 import { listOps } from './lists'
 import { dialectOf } from './schema'
 
@@ -36,11 +37,30 @@ async function wholeTable(lines: string[], postgres: boolean): Promise<string[]>
   return out
 }
 
+/**
+ * Vacuums and analyzes the tables of this backend's schema until every page of them is marked
+ * visible to all, as in a database at rest: only then does PostgreSQL count a list from its index
+ * alone. A transaction of another file's backend that was open when the rows were written keeps
+ * their pages unmarked, so the vacuum runs again once it has ended.
+ */
+async function settle(db: Database): Promise<void> {
+  const tables = (await db.introspection.getTables()).map((x) => sql.table(x.name))
+  for (let round = 0; ; round++) {
+    await sql`vacuum analyze ${sql.join(tables)}`.execute(db)
+    const { rows } = await sql<{ n: number }>`select count(*) as n from pg_class
+      where relnamespace = current_schema()::regnamespace and relkind = 'r' and relallvisible < relpages`.execute(
+      db,
+    )
+    if (Number(rows[0].n) === 0 || round === 50) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
 let t: TestApp
 beforeAll(async () => {
   t = await testApp()
   for (const list of listOps) await list.fill(t.db, ROWS)
-  if (dialectOf(t.db as never) === 'postgres') await sql`vacuum analyze`.execute(t.db)
+  if (dialectOf(t.db) === 'postgres') await settle(t.db)
   else await sql`analyze`.execute(t.db)
 })
 afterAll(() => t?.close())
