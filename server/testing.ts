@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
@@ -11,6 +11,7 @@ import { hashSecret } from './http/passwords'
 import { registerRelation, type RemindOp } from './http/relations'
 import { createSession } from './http/session'
 import { loadSettings, type Settings } from './settings'
+import { TEST_PAY_SECRETS } from '../tests/support/pay-test-keys'
 
 export interface TestApp {
   app: FastifyInstance
@@ -43,6 +44,9 @@ export async function testApp(
   opts: BuildOptions & { env?: Record<string, string>; alongside?: TestApp } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvex-test-'))
+  // The payment keys a server generates into its data folder on first use: fixed ones here, since
+  // making two RSA keys cost each test more than the rest of its backend.
+  writeFileSync(join(dataDir, 'secrets.json'), JSON.stringify(TEST_PAY_SECRETS), { mode: 0o600 })
   const settings = loadSettings({
     NODE_ENV: 'test',
     DATA_DIR: dataDir,
