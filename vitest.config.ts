@@ -45,7 +45,11 @@ export default defineConfig({
           include: ['tests/e2e/**/*.test.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          fileParallelism: false,
+          // Each file starts its own server (a free port, a data folder of its own) and its own
+          // Chromium; a few at a time keep the machine responsive enough for their time limits.
+          maxWorkers: 4,
+          // after the other projects, which share one number of workers
+          sequence: { groupOrder: 1 },
         },
       },
     ],
