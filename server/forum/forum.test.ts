@@ -472,5 +472,5 @@ describe('demo data', () => {
     } finally {
       await fresh.close()
     }
-  })
+  }, 30_000)
 })

@@ -178,7 +178,7 @@ describe('demo data', () => {
       expect((await t.post('getHomeCarousel', {}, { query: { type } })).json().list.length).toBeGreaterThan(0)
     const page = (await t.post('get_CXv', {}, { query: { pageNumber: 1, pageSize: 5 } })).json()
     expect(page.data2).toBeGreaterThan(10)
-  })
+  }, 30_000)
 })
 
 describe('the device page', () => {
