@@ -1,4 +1,4 @@
-import { hash as digest, randomBytes, timingSafeEqual } from 'node:crypto'
+import { hash as digest, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Database } from '../db'
 import { announce } from '../db/announce'
@@ -14,6 +14,14 @@ const TOKEN_FORM = /^[A-Za-z0-9_-]{43}$/
 
 function hashToken(token: string): string {
   return digest('sha256', token, 'hex')
+}
+
+/**
+ * A token as sessions store it (its SHA-256), or null for anything that is not a token: worked out
+ * once per request, and looked up as such.
+ */
+export function sessionKey(token: string | undefined | null): string | null {
+  return token && TOKEN_FORM.test(token) ? hashToken(token) : null
 }
 
 /** How long a session may go unused before it ends, unless the settings say otherwise. */
@@ -56,69 +64,71 @@ export async function endSession(db: Database, userId: number): Promise<void> {
   await sessionsChanged(db, userId)
 }
 
-/** Ends every session of the account but the one of `keepToken` (a password change). */
-export async function endOtherSessions(
-  db: Database,
-  userId: number,
-  keepToken: string | null,
-): Promise<void> {
+/** Ends every session of the account but the one of `keepKey` (a password change). */
+export async function endOtherSessions(db: Database, userId: number, keepKey: string | null): Promise<void> {
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where('token_hash', '<>', keepToken ? hashToken(keepToken) : '')
+    .where('token_hash', '<>', keepKey ?? '')
     .execute()
   await sessionsChanged(db, userId)
 }
 
-/** The user whose live token this is, or null: a session unused for `idleMs` has ended. */
-export async function userByToken(
+/** The user whose live session `key` is the key of, or null: a session unused for `idleMs` has ended. */
+export async function userBySession(
   db: Database,
-  token: string | undefined | null,
+  key: string | null,
   idleMs = SESSION_IDLE_MS,
 ): Promise<UserRow | null> {
-  if (!token || !TOKEN_FORM.test(token)) return null
-  const hash = hashToken(token)
+  if (!key) return null
   // Kept for a moment: any login, logout or change of this process drops it at once (see reads.ts).
-  const session = await keptRead(db, `session:${hash}`, async () => {
+  const session = await keptRead(db, `session:${key}`, async () => {
     const row = await db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
       .selectAll('users')
-      .select(['sessions.token_hash', 'sessions.created_at as session_at', 'sessions.last_used_at'])
-      .where('sessions.token_hash', '=', hash)
+      .select(['sessions.created_at as session_at', 'sessions.last_used_at'])
+      .where('sessions.token_hash', '=', key)
       .executeTakeFirst()
     if (!row) return null
-    const a = Buffer.from(row.token_hash)
-    const b = Buffer.from(hash)
-    if (a.length !== b.length || !timingSafeEqual(a, b)) return null
-    const { token_hash: _hash, session_at, last_used_at, ...user } = row
+    const { session_at, last_used_at, ...user } = row
     return { user: user as UserRow, used: Date.parse(last_used_at ?? session_at) }
   })
   if (!session) return null
   const now = Date.now()
   if (!(now - session.used < idleMs)) {
-    await db.deleteFrom('sessions').where('token_hash', '=', hash).execute()
+    await db.deleteFrom('sessions').where('token_hash', '=', key).execute()
     return null
   }
   if (now - session.used >= TOUCH_EVERY_MS)
     await db
       .updateTable('sessions')
       .set({ last_used_at: new Date(now).toISOString() })
-      .where('token_hash', '=', hash)
+      .where('token_hash', '=', key)
       .execute()
   // a copy: the kept one serves the next requests as well
   return { ...session.user }
 }
 
+/** Whether `key` is the key of the live session of account `userId`. */
+export async function isLiveSession(
+  db: Database,
+  userId: number,
+  key: string | null,
+  idleMs = SESSION_IDLE_MS,
+): Promise<boolean> {
+  const user = await userBySession(db, key, idleMs)
+  return user !== null && user.id === userId
+}
+
 /** Whether `token` is the live token of account `userId`. */
-export async function isLiveToken(
+export function isLiveToken(
   db: Database,
   userId: number,
   token: string,
   idleMs = SESSION_IDLE_MS,
 ): Promise<boolean> {
-  const user = await userByToken(db, token, idleMs)
-  return user !== null && user.id === userId
+  return isLiveSession(db, userId, sessionKey(token), idleMs)
 }
 
 /** The token of an "Authorization: Bearer ..." header. */
@@ -136,6 +146,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The member whose live session the request carries, resolved once per request. */
     user: UserRow | null
+    /** The key of the session token the request carries (`sessionKey`), null without one. */
+    sessionKey: string | null
   }
 }
 
@@ -145,10 +157,13 @@ declare module 'fastify' {
  */
 export function installSessions(app: FastifyInstance, db: Database, idleMs = SESSION_IDLE_MS): void {
   app.decorateRequest('user', null)
+  app.decorateRequest('sessionKey', null)
   app.addHook('onRequest', (req, _reply, done) => {
-    const token = req.routeOptions.config?.session === 'none' ? null : bearer(req.headers.authorization)
-    if (!token) return done()
-    userByToken(db, token, idleMs).then((user) => {
+    if (req.routeOptions.config?.session === 'none') return done()
+    const key = sessionKey(bearer(req.headers.authorization))
+    if (!key) return done()
+    req.sessionKey = key
+    userBySession(db, key, idleMs).then((user) => {
       req.user = user
       done()
     }, done)

@@ -20,7 +20,7 @@ import { UserRecord } from '../../common/wire/user'
 import { inTransaction } from '../db/schema'
 import { hashSecret } from '../http/passwords'
 import { accountKey, checkPassword, TOO_MANY_FAILURES } from './login-limits'
-import { bearer, createSession, endOtherSessions, endSession, type UserRow } from '../http/session'
+import { createSession, endOtherSessions, endSession, type UserRow } from '../http/session'
 import { centerCounts } from './counters'
 import { ownedPictures } from './files'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
@@ -256,7 +256,7 @@ const account = ops()
       await inTransaction(db, async (tx) => {
         await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
         // The member changing it stays signed in; every other session ends.
-        await endOtherSessions(tx, user.id, bearer(req.headers.authorization))
+        await endOtherSessions(tx, user.id, req.sessionKey)
       })
       return { success: true, user: await freshRecord(db, user.id) }
     },

@@ -3,7 +3,7 @@ import { text } from '../http/fields'
 import { BadRequest, ops } from '../http/ops'
 import { FAILED, Ok } from '../http/replies'
 import { pushAllowed } from '../http/relations'
-import { bearer, isLiveToken } from '../http/session'
+import { isLiveSession } from '../http/session'
 import type { PushNotice } from '../gateways/push'
 import { isPushTarget } from '../../common/screens'
 
@@ -53,7 +53,6 @@ const stream = ops().routes((app, services) => {
     const tags = typeof q.tags === 'string' && q.tags ? q.tags.split(',') : []
     const m = ALIAS.exec(alias)
     if (!m || tags.length > 10 || !tags.every((t) => TAG.test(t))) throw new BadRequest()
-    const token = bearer(req.headers.authorization)
     if (m[1] && (!req.user || String(req.user.id) !== m[1]))
       return reply.code(403).send({ success: false, msg: '请先登录' })
     // Open streams are held per client address, up to the settings' number.
@@ -90,8 +89,7 @@ const stream = ops().routes((app, services) => {
     }
     // A member's stream ends with the member's session (logout, a login elsewhere, a reset): when
     // any server process announces that the member's sessions changed, and at every heartbeat.
-    const live = async () =>
-      !m[1] || (!!token && (await isLiveToken(services.db, Number(m[1]), token, idleMs)))
+    const live = async () => !m[1] || (await isLiveSession(services.db, Number(m[1]), req.sessionKey, idleMs))
     const beat = setInterval(async () => {
       if (!(await live())) return end()
       res.write(': beat\n\n')
