@@ -7,6 +7,7 @@ import { fail, Ok, T } from '../http/replies'
 import { secret, type Settings } from '../settings'
 import { checkCardNumber } from './banks'
 import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
+import { perMinute } from '../http/limits'
 
 /** A card number as replies show it: only its last four digits. */
 export function maskedCard(endnum: string): string {
@@ -65,7 +66,7 @@ const cards = ops()
     {
       body: { cardno: text(digitsOnly) },
       reply: T.Object({ status: T.Boolean(), name: T.Optional(T.String()), msg: T.Optional(T.String()) }),
-      rateLimit: { max: 30, timeWindow: 60_000 },
+      rateLimit: perMinute(30),
     },
     async ({ fields }) => {
       const c = checkCardNumber(fields.cardno)
@@ -85,7 +86,7 @@ const cards = ops()
       session: 'required',
       owner: 'uid',
       reply: Ok,
-      rateLimit: { max: 20, timeWindow: 60_000 },
+      rateLimit: perMinute(20),
     },
     async (ctx) => {
       const { fields, user, db } = ctx
@@ -128,7 +129,7 @@ const cards = ops()
       owner: 'uid',
       reply: T.Object({ success: T.Number(), msg: T.Optional(T.String()) }),
       refused: { success: 0, msg: '请先登录' },
-      rateLimit: { max: 20, timeWindow: 60_000 },
+      rateLimit: perMinute(20),
     },
     async ({ fields, user, db }) => {
       const card = await db

@@ -14,6 +14,7 @@ import { removeOrderedCartRows } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
 import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue/pricing'
 import { registerPurpose, settleTrade } from './trades'
+import { perMinute } from '../http/limits'
 
 /** What a cashier pays: goods orders, or one kind of service order. */
 export const CASHIER_KINDS = ['goods', 'XL', 'YQ', 'GG', 'HC'] as const
@@ -252,7 +253,7 @@ const markSpec = {
   session: 'required',
   reply: PayCallReply,
   refused: { success: 0, msg: '请先登录' },
-  rateLimit: { max: 30, timeWindow: 60_000 },
+  rateLimit: perMinute(30),
 } as const
 
 /** The marking operation of these kinds: the balance payment itself, or a trade's report. */

@@ -4,6 +4,7 @@ import { id, oneOf, parseFields, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, T } from '../http/replies'
 import { confirmTrade, issueTrade, purposeOf } from './trades'
+import { perMinute } from '../http/limits'
 
 /** What a phone's payment SDK gets for one trade: signed by the server, short-lived. */
 const PayData = T.Object({
@@ -42,7 +43,7 @@ export const pay = ops()
       session: 'required',
       owner: 'uid',
       reply: PayData,
-      rateLimit: { max: 30, timeWindow: 60_000 },
+      rateLimit: perMinute(30),
     },
     async (ctx) => {
       const purpose = purposeOf(ctx.fields.purpose)

@@ -5,6 +5,7 @@ import { ops } from '../http/ops'
 import { hashSecret, verifySecret } from '../http/passwords'
 import { T } from '../http/replies'
 import type { UserRow } from '../http/session'
+import { perMinute } from '../http/limits'
 
 /** Wrong pay passwords allowed per member in the window before further tries are refused. */
 export const PAY_PASSWORD_TRIES = 5
@@ -58,7 +59,7 @@ const paypassword = ops()
       owner: 'userid',
       reply: T.Object({ code: T.Number(), msg: T.Optional(T.String()) }),
       refused: { code: 0, msg: '请先登录' },
-      rateLimit: { max: 20, timeWindow: 60_000 },
+      rateLimit: perMinute(20),
     },
     async ({ fields, user, db }) => {
       if (user.paypwd_hash) {

@@ -7,6 +7,7 @@ import { addCenterCount } from '../shell/counters'
 import { crttime, exists, ownPictures, postQuery, postRecord } from './records'
 import { parseCommentStrict } from '../../common/forum/comment-markup'
 import { ForumPost, PostComment, PostReplyNotice } from '../../common/wire/forum'
+import { perMinute } from '../http/limits'
 
 /** The most characters of a comment's content, and the most pictures in one. */
 export const COMMENT_MAX = 3000
@@ -86,7 +87,7 @@ export const comments = ops()
       session: 'required',
       owner: 'uid',
       transaction: true,
-      rateLimit: { max: 60, timeWindow: 60_000 },
+      rateLimit: perMinute(60),
       reply: CommentReply,
     },
     async ({ fields, user, db, settings, req }) => {

@@ -4,6 +4,7 @@ import { BadRequest, DEFAULT_REFUSAL, ops } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
 import { exists, ordered, ownPictures, postQuery, postRecord, publicPath } from './records'
 import { ForumPost, POST_FILTERS, POST_SORTS, PostType } from '../../common/wire/forum'
+import { perMinute } from '../http/limits'
 
 /** Posts on the forum tab's hottest list. */
 export const HOT_POSTS = 20
@@ -158,7 +159,7 @@ const posts = ops()
       },
       session: 'required',
       owner: 'uid',
-      rateLimit: { max: 30, timeWindow: 60_000 },
+      rateLimit: perMinute(30),
       reply: Ok,
     },
     async ({ fields, user, db, settings, req }) => {

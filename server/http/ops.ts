@@ -6,6 +6,7 @@ import type { Settings } from '../settings'
 import { BATCHED } from './rate-store'
 import { inTransaction } from '../db/schema'
 import { BadRequest } from './errors'
+import { perMinute } from './limits'
 import { fieldsSchema, parseFields, type FieldMap, type IdField, type Infer } from './fields'
 import type { UserRow } from './session'
 
@@ -159,8 +160,7 @@ export function ops(): OpsBuilder<Record<never, never>> {
 /** The limit of a member's requests to one operation: keyed by the member, by the address without one. */
 function memberLimit(services: Services) {
   return {
-    max: services.settings.memberRateLimit,
-    timeWindow: 60_000,
+    ...perMinute(services.settings.memberRateLimit),
     keyGenerator: (req: FastifyRequest) => (req.user ? `member:${req.user.id}` : `ip:${req.ip}`),
     // a limit of fair use: a few requests more across server processes do no harm
     [BATCHED]: true,

@@ -11,6 +11,7 @@ import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
 import { ownTurn } from '../http/turns'
 import { accountKey, checkPassword, LOGIN_LIMITS, TOO_MANY_FAILURES } from './login-limits'
+import { perMinute } from '../http/limits'
 
 export { LOGIN_LIMITS }
 
@@ -46,8 +47,6 @@ async function phoneTaken(db: Database, phone: string): Promise<boolean> {
 
 // Checked against when no account has the name, so that a refusal takes as long either way.
 let unknownHash: Promise<string> | null = null
-
-const perMinute = (max: number) => ({ max, timeWindow: 60_000 })
 
 const Sent = T.Object({ phone: T.String(), sent: T.Boolean(), msg: T.Optional(T.String()) })
 const Registered = T.Object({

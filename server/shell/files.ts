@@ -4,6 +4,7 @@ import { now } from '../db/schema'
 import { FILES_ROOT, STORED_NAME } from '../gateways/files'
 import { PICTURE_URL } from '../http/fields'
 import { BadRequest, ops, type Services } from '../http/ops'
+import { perMinute } from '../http/limits'
 
 export { FILES_ROOT }
 
@@ -101,7 +102,8 @@ export const fileRoutes = ops().routes((app, services) => {
   // One picture per request, for a signed-in member; `?private=1` keeps it to that member.
   app.post(
     `${FILES_ROOT}/upload`,
-    { config: { rateLimit: { max: 60, timeWindow: 60_000 } } },
+    // counted per client address, as the operations' own limits are
+    { config: { rateLimit: perMinute(60) } },
     async (req) => {
       const user = req.user
       if (!user) return { success: false, msg: '请先登录' }

@@ -26,6 +26,7 @@ import { ownedPictures } from './files'
 import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
 import { checkPayPassword, PAY_PASSWORD_MSG } from '../checkout/paypassword'
+import { perMinute } from '../http/limits'
 
 /** The profile fields a member may change one at a time; nothing else is reachable this way. */
 export const PROFILE_FIELDS = ['img', 'username', 'phone', 'sex', 'address'] as const
@@ -51,8 +52,6 @@ const MSG = {
   submitted: '企业资料已提交，请等待审核',
   notEnterprise: '仅企业会员可提交企业资料',
 }
-
-const perMinute = (max: number) => ({ max, timeWindow: 60_000 })
 
 async function phoneOwner(db: Database, phone: string): Promise<number | null> {
   const row = await db.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst()

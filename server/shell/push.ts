@@ -6,6 +6,7 @@ import { pushAllowed } from '../http/relations'
 import { isLiveSession } from '../http/session'
 import type { PushNotice } from '../gateways/push'
 import { isPushTarget } from '../../common/screens'
+import { perMinute } from '../http/limits'
 
 /** Where a device keeps its live push stream. */
 export const PUSH_STREAM = '/DurAzi/push/stream'
@@ -26,7 +27,7 @@ const sendPush = ops().op(
     session: 'required',
     reply: Ok,
     refused: FAILED,
-    rateLimit: { max: 30, timeWindow: 60_000 },
+    rateLimit: perMinute(30),
   },
   async ({ fields, gateways, user, db }) => {
     // A notice goes to one member, never to every signed-out device, and leads to an app screen; only

@@ -6,6 +6,7 @@ import { FAILED, Ok } from '../http/replies'
 import { remindAllowed } from '../http/relations'
 import { modules as files } from './files'
 import { modules as push } from './push'
+import { perMinute } from '../http/limits'
 
 /** The notice texts of each kind of notice, by type: the server stores only these. */
 const REMIND_TEXTS = {
@@ -125,7 +126,7 @@ const installs = ops().op(
       version: text({ max: 40 }),
       dname: text({ max: 80 }),
     },
-    rateLimit: { max: 30, timeWindow: 60_000 },
+    rateLimit: perMinute(30),
     reply: Ok,
   },
   async ({ fields, db }) => {
