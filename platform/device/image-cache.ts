@@ -56,8 +56,3 @@ export function cacheImage(url: string): Promise<string> {
   }
   return job
 }
-
-/** Whether the picture of `url` is in the cache folder. */
-export function isCached(url: string): boolean {
-  return cacheFolder.get(cacheName(url)) !== undefined
-}

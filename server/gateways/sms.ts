@@ -80,11 +80,6 @@ const providers = new Map<string, ProviderFactory>([
   ['none', () => noProvider()],
 ])
 
-/** Makes a provider choosable as SMS_PROVIDER=<name> (a deployment's own SMS service). */
-export function registerSmsProvider(name: string, factory: ProviderFactory): void {
-  providers.set(name, factory)
-}
-
 /**
  * The SMS gateway the settings ask for: SMS_PROVIDER names the provider; without it development and
  * tests keep the outbox and production has none until one is configured. The outbox never runs in
