@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { migrations } from '.'
@@ -67,15 +67,11 @@ describe('the list of migrations', () => {
     expect(listFaults(list).join('\n')).toMatch(fault)
   })
 
-  it('names each migration file of the folder by its file name', async () => {
-    const files = readdirSync(dir)
-      .filter((f) => NAME.test(f.replace(/\.ts$/, '')) && !f.endsWith('.test.ts'))
-      .map((f) => f.replace(/\.ts$/, ''))
-    expect([...names].sort()).toEqual(files.sort())
-    for (const n of names) {
-      const file = (await import(`./${n}.ts`)) as { up: unknown }
-      expect(migrations[n].up, n).toBe(file.up)
-    }
+  it('names each migration file of the folder by its file name', () => {
+    const files = import.meta.glob<{ up: unknown }>('./[0-9]*.ts', { eager: true })
+    const byName = new Map(Object.entries(files).map(([f, m]) => [f.replace(/^\.\/|\.ts$/g, ''), m]))
+    expect([...names].sort()).toEqual([...byName.keys()].sort())
+    for (const n of names) expect(migrations[n].up, n).toBe(byName.get(n)?.up)
   })
 
   it('builds only with kysely and the frozen helpers beside them', () => {
