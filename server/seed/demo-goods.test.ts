@@ -20,7 +20,8 @@ async function seeded(): Promise<TestApp> {
 const prices = (t: TestApp) =>
   t.db.selectFrom('goods').select(['id', 'gprice_fen', 'price_fen']).orderBy('id').execute()
 
-describe('demo goods and orders', () => {
+// each test seeds the whole demo data, once or twice, beside other files' backends
+describe('demo goods and orders', { timeout: 60_000 }, () => {
   it('strike a list price above the price paid, the same on every seeding', async () => {
     const [a, b] = [await seeded(), await seeded()]
     const rows = await prices(a)
