@@ -164,7 +164,7 @@ describeDevice('the device page on a desktop, with a mouse only', () => {
     if (query) {
       await p.waitForTimeout(300)
       expect(await settings.count()).toBe(1)
-      await settings.locator('.my-page-back').click()
+      await settings.locator('.page-header .back').click()
     }
     await expect.poll(() => settings.count()).toBe(0)
     // a screen not built yet: the red bar, whose arrow closes its window
