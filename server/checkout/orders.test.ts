@@ -235,6 +235,36 @@ describe('order texts and paid orders', () => {
     ])
     expect(orderRecords('{"cartid":1}|')).toBeNull()
     expect(orderRecords('[1]')).toBeNull()
+    expect(orderRecords('{"cartid":1}|{"gname":"A\\')).toBeNull()
+    expect(orderRecords('{"cartid":1}}|{"cartid":2}')).toBeNull()
+  })
+
+  it('refuses long hostile order texts at once, without holding up the other requests', async () => {
+    const cart = await orderText(me, [await addCartRow(t.db, me.id, pads, '前轮', 1)])
+    const hostile: [string, string][] = [
+      ['pipes in one string', `{"a":"${'|'.repeat(199_990)}"}`],
+      ['only pipes', '|'.repeat(199_999)],
+      ['too many records', `${cart}|`.repeat(Math.floor(199_999 / (cart.length + 1))).slice(0, -1)],
+      ['an open bracket', '{"a":' + '['.repeat(199_990)],
+      ['an open string', `${cart}|{"gname":"${'x|'.repeat(99_900)}`],
+    ]
+    const timed = async <T>(p: Promise<T>) => {
+      const started = performance.now()
+      await p
+      return performance.now() - started
+    }
+    const publicRead = () => timed(t.post('getType'))
+    await publicRead()
+    const alone = Math.min(await publicRead(), await publicRead(), await publicRead())
+    for (const [what, order] of hostile) {
+      expect(order.length, what).toBeLessThanOrEqual(200_000)
+      const sent = setOrders(order)
+      const [took, read] = await Promise.all([timed(sent), publicRead()])
+      expect(await sent, what).toMatchObject({ success: false })
+      expect(took, what).toBeLessThan(250)
+      expect(read - alone, what).toBeLessThan(25)
+    }
+    expect(await orders()).toEqual([])
   })
 
   it('deletes after payment only the cart rows of the paid orders', async () => {

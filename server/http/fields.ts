@@ -211,9 +211,11 @@ export function quotedList<T>(item: Field<T>, opts: { max?: number } = {}): Fiel
     parse(raw, name) {
       const v = plain(raw, name).trim()
       if (v === '') return []
-      const parts = v.split(',').map((p) => p.trim().replace(/^'/, '').replace(/'$/, ''))
-      if (parts.length > (opts.max ?? 200)) throw new FieldError(name, 'too many values')
-      return parts.map((p, i) => item.parse(p, `${name}[${i}]`))
+      const max = opts.max ?? 200
+      // one more than allowed is enough to refuse: a long list is not split whole
+      const parts = v.split(',', max + 1)
+      if (parts.length > max) throw new FieldError(name, 'too many values')
+      return parts.map((p, i) => item.parse(p.trim().replace(/^'/, '').replace(/'$/, ''), `${name}[${i}]`))
     },
   }
 }
@@ -225,10 +227,11 @@ export function pipeList<T>(item: Field<T>, opts: { max?: number } = {}): Field<
     item,
     sample: item.sample,
     parse(raw, name) {
-      const parts = plain(raw, name)
-        .split('|')
-        .filter((p) => p !== '')
-      if (parts.length > (opts.max ?? 50)) throw new FieldError(name, 'too many values')
+      const max = opts.max ?? 50
+      const parts: string[] = []
+      // items are taken one by one, up to one more than allowed: a long list is not split whole
+      for (const p of plain(raw, name).matchAll(/[^|]+/g)) if (parts.push(p[0]) > max) break
+      if (parts.length > max) throw new FieldError(name, 'too many values')
       return parts.map((p, i) => item.parse(p, `${name}[${i}]`))
     },
   }
