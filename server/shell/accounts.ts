@@ -11,6 +11,7 @@ import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
 import { ownTurn } from '../http/turns'
 import { accountKey, checkPassword, LOGIN_LIMITS, TOO_MANY_FAILURES } from './login-limits'
+import { clearTries } from '../http/tries'
 
 export { LOGIN_LIMITS }
 
@@ -224,7 +225,7 @@ export const operations = ops()
         await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
         // The new password works at once, whatever was mistyped before; whoever held a session
         // (perhaps the one who learnt the old password) must log in again.
-        await tx.deleteFrom('login_failures').where('account', '=', `id:${user.id}`).execute()
+        await clearTries(tx, accountKey(user, ''))
         await endSession(tx, user.id)
       })
       return { success: true }
