@@ -11,6 +11,7 @@ import { hashSecret } from './http/passwords'
 import { registerRelation, type RemindOp } from './http/relations'
 import { createSession } from './http/session'
 import { loadSettings, type Settings } from './settings'
+import { nameKey } from './db/name-key'
 
 export interface TestApp {
   app: FastifyInstance
@@ -162,6 +163,7 @@ export async function addUser(
     .insertInto('users')
     .values({
       username: u.username ?? `user${n}`,
+      name_key: nameKey(u.username ?? `user${n}`),
       phone: u.phone ?? `139${String(n).padStart(8, '0')}`,
       password_hash: await hashSecret(u.password ?? 'secret1'),
       utype: u.utype ?? '0',

@@ -111,6 +111,7 @@ async function fillPosts(db: Database, rows: number): Promise<void> {
     .insertInto('users')
     .values({
       username: 'poster',
+      name_key: 'poster',
       phone: '13900000999',
       password_hash: '',
       utype: '0',

@@ -12,6 +12,7 @@ import { userRecord } from './user-record'
 import { ownTurn } from '../http/turns'
 import { accountKey, checkPassword, LOGIN_LIMITS, TOO_MANY_FAILURES } from './login-limits'
 import { clearTries } from '../http/tries'
+import { nameKey } from '../db/name-key'
 
 export { LOGIN_LIMITS }
 
@@ -33,6 +34,16 @@ async function findAccount(db: Database, name: string) {
     ? await db.selectFrom('users').selectAll().where('phone', '=', canonicalPhone(name)).executeTakeFirst()
     : undefined
   return byPhone ?? db.selectFrom('users').selectAll().where('username', '=', name).executeTakeFirst()
+}
+
+/** Whether a member's user name reads as `name` (see `nameKey`). */
+async function nameTaken(db: Database, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('name_key', '=', nameKey(name))
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 async function phoneTaken(db: Database, phone: string): Promise<boolean> {
@@ -163,6 +174,8 @@ export const operations = ops()
       if (!(await checkSmsCode(db, { phone, purpose: 'reg', code: fields.code })))
         return { success: false, msg: MSG.badCode }
       const stored = canonicalPhone(phone)
+      // the number becomes the user name: a member's name that reads as it (in full-width digits) keeps it
+      if (await nameTaken(db, stored)) return { success: false, msg: MSG.taken }
       const passwordHash = await hashSecret(fields.password)
       // The member and the grant of an enterprise member's company profile come into being together.
       let created: { id: number; grant?: string }
@@ -172,6 +185,7 @@ export const operations = ops()
             .insertInto('users')
             .values({
               username: stored,
+              name_key: nameKey(stored),
               phone: stored,
               password_hash: passwordHash,
               utype: fields.type,
@@ -192,8 +206,9 @@ export const operations = ops()
             : { id: row.id }
         })
       } catch (e) {
-        // Another registration took the number meanwhile (the unique phone).
-        if (await phoneTaken(db, phone)) return { success: false, msg: MSG.taken }
+        // Another registration took the number meanwhile (the unique phone and name).
+        if ((await phoneTaken(db, phone)) || (await nameTaken(db, stored)))
+          return { success: false, msg: MSG.taken }
         throw e
       }
       return { success: true, id: String(created.id), ...(created.grant ? { grant: created.grant } : {}) }

@@ -18,6 +18,7 @@ import * as m0009reviews from './0009_reviews'
 import * as m0010orders from './0010_orders'
 import * as m0011serviceOrders from './0011_service_orders'
 import * as m0012passwordTries from './0012_password_tries'
+import * as m0013userNameKeys from './0013_user_name_keys'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0010_orders': m0010orders,
   '0011_service_orders': m0011serviceOrders,
   '0012_password_tries': m0012passwordTries,
+  '0013_user_name_keys': m0013userNameKeys,
 }
