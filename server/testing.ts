@@ -6,7 +6,9 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sql } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
 import { openDatabase, type Database } from './db'
+import { inTransaction } from './db/schema'
 import { createPayGateway, type HttpClient } from './gateways/pay'
+import { credit, debit } from './http/ledger'
 import { hashSecret } from './http/passwords'
 import { registerRelation, type RemindOp } from './http/relations'
 import { createSession } from './http/session'
@@ -179,6 +181,14 @@ export async function addUser(
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: row.id, token: session ? await createSession(db, row.id) : '' }
+}
+
+/** A balance payment of `fen` by `uid` as its statement shows it: recharged, then paid. */
+export async function addBalancePayment(db: Database, uid: number, fen: number, ref: string): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await credit(tx, { userId: uid, fen, ref: `${ref}:fund`, kind: 'recharge', note: '余额充值-【银联】' })
+    await debit(tx, { userId: uid, fen, ref, kind: 'pay', note: '刹车片-【余额】' })
+  })
 }
 
 /**

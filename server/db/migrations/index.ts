@@ -19,6 +19,7 @@ import * as m0010orders from './0010_orders'
 import * as m0011serviceOrders from './0011_service_orders'
 import * as m0012passwordTries from './0012_password_tries'
 import * as m0013userNameKeys from './0013_user_name_keys'
+import * as m0014payRecordRefs from './0014_pay_record_refs'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0011_service_orders': m0011serviceOrders,
   '0012_password_tries': m0012passwordTries,
   '0013_user_name_keys': m0013userNameKeys,
+  '0014_pay_record_refs': m0014payRecordRefs,
 }
