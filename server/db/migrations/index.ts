@@ -20,6 +20,7 @@ import * as m0011serviceOrders from './0011_service_orders'
 import * as m0012passwordTries from './0012_password_tries'
 import * as m0013userNameKeys from './0013_user_name_keys'
 import * as m0014payRecordRefs from './0014_pay_record_refs'
+import * as m0015orderListIndexes from './0015_order_list_indexes'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0012_password_tries': m0012passwordTries,
   '0013_user_name_keys': m0013userNameKeys,
   '0014_pay_record_refs': m0014payRecordRefs,
+  '0015_order_list_indexes': m0015orderListIndexes,
 }
