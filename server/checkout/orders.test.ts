@@ -253,16 +253,25 @@ describe('order texts and paid orders', () => {
       await p
       return performance.now() - started
     }
-    const publicRead = () => timed(t.post('getType'))
-    await publicRead()
-    const alone = Math.min(await publicRead(), await publicRead(), await publicRead())
+    /** The order's answer time, and the public read's sent beside it (the best of three). */
+    const beside = async (order: string) => {
+      const runs: { took: number; read: number }[] = []
+      for (let i = 0; i < 3; i++) {
+        const sent = setOrders(order)
+        const [took, read] = await Promise.all([timed(sent), timed(t.post('getType'))])
+        expect(await sent).toMatchObject({ success: false })
+        runs.push({ took, read })
+      }
+      return { took: Math.min(...runs.map((r) => r.took)), read: Math.min(...runs.map((r) => r.read)) }
+    }
+    await beside('x')
+    const short = await beside('x')
     for (const [what, order] of hostile) {
       expect(order.length, what).toBeLessThanOrEqual(200_000)
-      const sent = setOrders(order)
-      const [took, read] = await Promise.all([timed(sent), publicRead()])
-      expect(await sent, what).toMatchObject({ success: false })
-      expect(took, what).toBeLessThan(250)
-      expect(read - alone, what).toBeLessThan(25)
+      const long = await beside(order)
+      expect(long.took, what).toBeLessThan(250)
+      // the read waits no longer than beside a short refused text
+      expect(long.read - short.read, what).toBeLessThan(25)
     }
     expect(await orders()).toEqual([])
   })

@@ -80,6 +80,22 @@ export function hasForbiddenChars(v: string, multiline = false): boolean {
   return CONTROL.test(v) || INVISIBLE.test(v) || (!multiline && LINE_BREAKS.test(v))
 }
 
+/** The characters of a text (a pair of surrogates is one), counted without splitting it. */
+function codePoints(v: string): number {
+  let n = v.length
+  for (let i = 0; i < v.length - 1; i++) {
+    const c = v.charCodeAt(i)
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = v.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--
+        i++
+      }
+    }
+  }
+  return n
+}
+
 export function text(opts: TextOptions = {}): Field<string> {
   const max = opts.max ?? 2000
   return {
@@ -88,7 +104,7 @@ export function text(opts: TextOptions = {}): Field<string> {
     sample: opts.sample ?? 'a'.repeat(Math.max(1, opts.min ?? 0)),
     parse(raw, name) {
       const v = present(raw, name)
-      const len = [...v].length
+      const len = codePoints(v)
       if (len > max) throw new FieldError(name, `longer than ${max}`)
       if (len < (opts.min ?? 0)) throw new FieldError(name, 'too short')
       if (hasForbiddenChars(v, opts.multiline)) throw new FieldError(name, 'control character')

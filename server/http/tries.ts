@@ -34,6 +34,7 @@ function settled(key: TryKey): Promise<void> {
     const go = () => {
       clearTimeout(timer)
       set.delete(go)
+      if (!set.size && waiting.get(k) === set) waiting.delete(k)
       resolve()
     }
     const timer = setTimeout(go, LOOK_MS)
