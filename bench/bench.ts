@@ -40,7 +40,14 @@ interface Read {
 /** The reads the first screens make; every paged list joins from `listOps`. */
 const reads: Read[] = [
   { name: 'getHomeCarousel', query: { type: '0' } },
-  ...listOps.map((l) => ({ name: l.name, label: l.label, query: l.query, body: () => l.body ?? {} })),
+  ...listOps.map((l) => ({
+    name: l.name,
+    label: l.label,
+    query: l.query,
+    // a member's own list is the demo member's
+    body: (me: { id: string }) => ({ ...l.body, ...(l.member ? { [l.member.field]: me.id } : {}) }),
+    session: l.member !== undefined,
+  })),
   // the catalogue search for a common word: a substring, read newest first until its page is full
   { name: 'searchGoods', label: 'searchGoods 刹车', body: () => ({ pageNum: 1, content: '刹车' }) },
   { name: 'getUserById', body: (me) => ({ userid: me.id }), session: true },

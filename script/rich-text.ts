@@ -1,8 +1,33 @@
 import DOMPurify from 'dompurify'
 
-/** Merchant-written HTML made safe to show: no scripts, handlers, frames or forms. */
+/** Whether an address stays inside the app: a path of its own origin. */
+function inApp(address: string): boolean {
+  try {
+    return new URL(address, location.href).origin === location.origin
+  } catch {
+    return false
+  }
+}
+
+// Links that leave the app lose their address (their text stays); no address is a data: one.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  const href = node.getAttribute('href')
+  if (href !== null && !inApp(href)) node.removeAttribute('href')
+  for (const name of ['href', 'src'])
+    if (/^\s*data:/i.test(node.getAttribute(name) ?? '')) node.removeAttribute(name)
+})
+
+/**
+ * Merchant-written HTML made safe to show: no scripts, handlers, frames or forms, and nothing that
+ * can lay itself over the app (no inline styles, classes or ids of the app's own), no data:
+ * addresses and no links out of the app. Text, pictures and simple formatting stay.
+ */
 export function sanitize(html: string | null | undefined): string {
-  return DOMPurify.sanitize(String(html ?? ''), { FORBID_TAGS: ['style', 'form', 'input'] })
+  return DOMPurify.sanitize(String(html ?? ''), {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math'],
+    FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'target'],
+    ALLOW_DATA_ATTR: false,
+  })
 }
 
 /** The text of merchant-written HTML, without its markup. */

@@ -6,8 +6,10 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fas
 import { sql } from 'kysely'
 import { buildApp, type BuildOptions } from './app'
 import { openDatabase, type Database } from './db'
+import { inTransaction } from './db/schema'
 import { createPayGateway, type HttpClient } from './gateways/pay'
 import { OP_ROOT } from './http/ops'
+import { credit, debit } from './http/ledger'
 import { hashSecret } from './http/passwords'
 import type { Area } from './http/areas'
 import { centerCounts, type CenterCount, type CenterCounter } from './http/counters'
@@ -15,6 +17,7 @@ import type { Relation, RemindOp } from './http/relations'
 import { createSession, type UserRow } from './http/session'
 import { loadSettings, type Settings } from './settings'
 import { TEST_PAY_SECRETS } from '../tests/support/pay-test-keys'
+import { nameKey } from './db/name-key'
 
 export interface TestApp {
   app: FastifyInstance
@@ -177,6 +180,7 @@ export async function addUser(
     .insertInto('users')
     .values({
       username: u.username ?? `user${n}`,
+      name_key: nameKey(u.username ?? `user${n}`),
       phone: u.phone ?? `139${String(n).padStart(8, '0')}`,
       password_hash: await hashSecret(u.password ?? 'secret1'),
       utype: u.utype ?? '0',
@@ -192,6 +196,14 @@ export async function addUser(
     .returning('id')
     .executeTakeFirstOrThrow()
   return { id: row.id, token: session ? await createSession(db, row.id) : '' }
+}
+
+/** A balance payment of `fen` by `uid` as its statement shows it: recharged, then paid. */
+export async function addBalancePayment(db: Database, uid: number, fen: number, ref: string): Promise<void> {
+  await inTransaction(db, async (tx) => {
+    await credit(tx, { userId: uid, fen, ref: `${ref}:fund`, kind: 'recharge', note: '余额充值-【银联】' })
+    await debit(tx, { userId: uid, fen, ref, kind: 'pay', note: '刹车片-【余额】' })
+  })
 }
 
 /**

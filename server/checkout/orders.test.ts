@@ -235,6 +235,45 @@ describe('order texts and paid orders', () => {
     ])
     expect(orderRecords('{"cartid":1}|')).toBeNull()
     expect(orderRecords('[1]')).toBeNull()
+    expect(orderRecords('{"cartid":1}|{"gname":"A\\')).toBeNull()
+    expect(orderRecords('{"cartid":1}}|{"cartid":2}')).toBeNull()
+  })
+
+  it('refuses long hostile order texts at once, without holding up the other requests', async () => {
+    const cart = await orderText(me, [await addCartRow(t.db, me.id, pads, '前轮', 1)])
+    const hostile: [string, string][] = [
+      ['pipes in one string', `{"a":"${'|'.repeat(199_990)}"}`],
+      ['only pipes', '|'.repeat(199_999)],
+      ['too many records', `${cart}|`.repeat(Math.floor(199_999 / (cart.length + 1))).slice(0, -1)],
+      ['an open bracket', '{"a":' + '['.repeat(199_990)],
+      ['an open string', `${cart}|{"gname":"${'x|'.repeat(99_900)}`],
+    ]
+    const timed = async <T>(p: Promise<T>) => {
+      const started = performance.now()
+      await p
+      return performance.now() - started
+    }
+    /** The order's answer time, and the public read's sent beside it (the best of three). */
+    const beside = async (order: string) => {
+      const runs: { took: number; read: number }[] = []
+      for (let i = 0; i < 3; i++) {
+        const sent = setOrders(order)
+        const [took, read] = await Promise.all([timed(sent), timed(t.post('getType'))])
+        expect(await sent).toMatchObject({ success: false })
+        runs.push({ took, read })
+      }
+      return { took: Math.min(...runs.map((r) => r.took)), read: Math.min(...runs.map((r) => r.read)) }
+    }
+    await beside('x')
+    const short = await beside('x')
+    for (const [what, order] of hostile) {
+      expect(order.length, what).toBeLessThanOrEqual(200_000)
+      const long = await beside(order)
+      expect(long.took, what).toBeLessThan(250)
+      // the read waits no longer than beside a short refused text
+      expect(long.read - short.read, what).toBeLessThan(25)
+    }
+    expect(await orders()).toEqual([])
   })
 
   it('deletes after payment only the cart rows of the paid orders', async () => {

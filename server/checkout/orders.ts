@@ -30,29 +30,54 @@ const MSG = {
 
 /** At most this many lines in one order text. */
 const MAX_LINES = 100
+/** At most this many characters in one line's record (a cart row is a few hundred). */
+const MAX_RECORD = 4000
 
 const quoted = (ids: number[]) => ids.map((n) => `'${n}'`).join(',')
 
+/** Whether `v` is a JSON object (not an array, not a plain value). */
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
 /**
- * The records of an order text: JSON texts joined by "|". A "|" inside a record's text does not end
- * it, since a record ends only where what came before parses. Null when the text is not such a list.
+ * The records of an order text: JSON objects joined by "|". A "|" inside a record's strings does not
+ * end it: one pass follows the strings and brackets, and a record ends at a "|" outside all of them.
+ * Null when the text is not such a list, has more than `MAX_LINES` records or a record longer than
+ * `MAX_RECORD`.
  */
 export function orderRecords(textIn: string): Record<string, unknown>[] | null {
   const out: Record<string, unknown>[] = []
   let start = 0
+  let depth = 0
+  let inString = false
   for (let i = 0; i <= textIn.length; i++) {
-    if (i < textIn.length && textIn[i] !== '|') continue
-    try {
-      const v: unknown = JSON.parse(textIn.slice(start, i))
-      if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-      out.push(v as Record<string, unknown>)
-      if (out.length > MAX_LINES) return null
+    if (i - start > MAX_RECORD) return null
+    const c = textIn[i]
+    if (inString) {
+      if (c === '\\') i++
+      else if (c === '"') inString = false
+      else if (c === undefined) return null
+      continue
+    }
+    if (c === '"') inString = true
+    else if (c === '{' || c === '[') depth++
+    else if (c === '}' || c === ']') {
+      if (--depth < 0) return null
+    } else if ((c === '|' || c === undefined) && depth === 0) {
+      if (out.length === MAX_LINES) return null
+      let v: unknown
+      try {
+        v = JSON.parse(textIn.slice(start, i))
+      } catch {
+        return null
+      }
+      if (!isRecord(v)) return null
+      out.push(v)
       start = i + 1
-    } catch {
-      // a "|" inside the record: read on
     }
   }
-  return start === textIn.length + 1 && out.length ? out : null
+  // a text that ends inside a string or after a lone "\\" has no last record
+  return start === textIn.length + 1 ? out : null
 }
 
 /** A whole number of at least 1 given as a number or as decimal text, or null. */
@@ -199,14 +224,14 @@ async function fromCart(db: Database, uid: number, orderText: string): Promise<W
 
 /** The one line bought at once: its goods, attribute and quantity; the rest of the record is not read. */
 function fromLine(orderText: string): Wanted[] | string {
-  let v: unknown
+  if (orderText.length > MAX_RECORD) return MSG.failed
+  let line: unknown
   try {
-    v = JSON.parse(orderText)
+    line = JSON.parse(orderText)
   } catch {
     return MSG.failed
   }
-  if (!v || typeof v !== 'object') return MSG.failed
-  const line = v as Record<string, unknown>
+  if (!isRecord(line)) return MSG.failed
   const goodid = count(line.goodid)
   const num = count(line.num)
   if (goodid === null || num === null || typeof line.gattr !== 'string' || !line.gattr) return MSG.failed

@@ -1,8 +1,8 @@
 import type { Database } from '../db'
-import { now } from '../db/schema'
 import { id, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { hashSecret, verifySecret } from '../http/passwords'
+import { claimTry, clearTries, settleTry } from '../http/tries'
 import { T } from '../http/replies'
 import type { UserRow } from '../http/session'
 import { perMinute } from '../http/limits'
@@ -21,7 +21,8 @@ export type PayPasswordCheck = 'ok' | keyof typeof PAY_PASSWORD_MSG
 
 /**
  * Checks a typed pay password against the member's, counting wrong ones: after too many in a short
- * time every try is refused for a while, the right one too.
+ * time every try is refused for a while, the right one too. Each try is claimed before the hash, so
+ * that parallel tries have no more of them checked than the limit; a right one clears the count.
  */
 export async function checkPayPassword(
   db: Database,
@@ -29,20 +30,16 @@ export async function checkPayPassword(
   typed: string,
 ): Promise<PayPasswordCheck> {
   if (!user.paypwd_hash) return 'none'
-  const since = new Date(Date.now() - WINDOW_MS).toISOString()
-  const failures = await db
-    .selectFrom('pay_password_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('uid', '=', user.id)
-    .where('at', '>', since)
-    .executeTakeFirstOrThrow()
-  if (Number(failures.n) >= PAY_PASSWORD_TRIES) return 'locked'
-  if (!(await verifySecret(typed, user.paypwd_hash))) {
-    await db.insertInto('pay_password_failures').values({ uid: user.id, at: now() }).execute()
-    return 'wrong'
+  const account = `pay:${user.id}`
+  const key = { account, ip: '' }
+  if ((await claimTry(db, key, PAY_PASSWORD_TRIES, WINDOW_MS)) === null) return 'locked'
+  let right = false
+  try {
+    right = await verifySecret(typed, user.paypwd_hash)
+  } finally {
+    await (right ? clearTries(db, account) : settleTry(db, key, true))
   }
-  await db.deleteFrom('pay_password_failures').where('uid', '=', user.id).execute()
-  return 'ok'
+  return right ? 'ok' : 'wrong'
 }
 
 const paypassword = ops()

@@ -1,5 +1,7 @@
 import type { Database } from '.'
 import { fillCatalogue } from '../seed/catalogue-bulk'
+import { nextOrderId } from './order-numbers'
+import { GOODS_STATUS, REVIEW_STAGE, SERVICE_STATUS } from './order-states'
 
 /**
  * The paged lists the app reads, each with a request for one of its pages and a way to fill it with
@@ -17,6 +19,8 @@ export interface ListOp {
   body?: Record<string, string | number>
   /** Adds `rows` rows to the list (and whatever else a table of that size holds). */
   fill(db: Database, rows: number): Promise<void>
+  /** A member's own list: the member the request acts for, by user name, and the field naming them. */
+  member?: { username: string; field: string }
 }
 
 /** Inserts rows in batches small enough for either database's parameter limit. */
@@ -102,16 +106,26 @@ export const listOps: ListOp[] = [
     body: { type: '', orderCond: 'likes' },
     fill: async () => {},
   },
+  // My orders is not paged: every order of the member, newest first over goods and service orders.
+  {
+    name: 'getOrders',
+    query: {},
+    body: { status: 'all', gtype: '' },
+    member: { username: 'demo', field: 'uid' },
+    fill: fillOrders,
+  },
 ]
 
-/** `rows` posts in eight categories, the first category holding half of them. */
-async function fillPosts(db: Database, rows: number): Promise<void> {
-  const at = Date.parse('2026-01-01T00:00:00Z')
-  const author = await db
+/** A member to fill lists with: the one of that name, or a new one. */
+async function member(db: Database, username: string, phone: string): Promise<number> {
+  const had = await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirst()
+  if (had) return had.id
+  const row = await db
     .insertInto('users')
     .values({
-      username: 'poster',
-      phone: '13900000999',
+      username,
+      name_key: username,
+      phone,
       password_hash: '',
       utype: '0',
       ifpfct: '1',
@@ -121,10 +135,88 @@ async function fillPosts(db: Database, rows: number): Promise<void> {
       address: '',
       money_fen: 0,
       paypwd_hash: null,
-      created_at: new Date(at).toISOString(),
+      created_at: '2026-01-01T00:00:00.000Z',
     })
     .returning('id')
     .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/**
+ * Goods and service orders, `rows` of them up to 10 000 (each takes its id from the one id space),
+ * one in ten (at most 1 000) the demo member's, the others another member's.
+ */
+async function fillOrders(db: Database, rowsAsked: number): Promise<void> {
+  const rows = Math.min(rowsAsked, 10_000)
+  const mine = await member(db, 'demo', '13700000001')
+  const others = await member(db, 'buyer', '13900000998')
+  const own = Math.min(1000, Math.ceil(rows / 10))
+  const at = new Date('2026-01-01T00:00:00Z').toISOString()
+  const ids: number[] = []
+  for (let i = 0; i < rows; i++) ids.push(await nextOrderId(db))
+  const submit = await db
+    .insertInto('order_submits')
+    .values({ uid: mine, submit_key: 'filled', ids: '', cartid: '', total_fen: 0, created_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  // the n-th order of each table: the member's one in every few
+  const uid = (n: number) => (n % Math.max(1, Math.floor(rows / own)) === 0 ? mine : others)
+  const goods = ids.filter((_, i) => i % 2 === 0)
+  const service = ids.filter((_, i) => i % 2 === 1)
+  await insertMany(
+    goods.length,
+    (i) => ({
+      id: goods[i],
+      uid: uid(i),
+      submit_id: submit.id,
+      cart_id: null,
+      sid: 1,
+      sname: '订单店',
+      goodid: 1,
+      gname: '刹车片',
+      gimg: '',
+      gtype: KINDS[i % KINDS.length],
+      gattr: '前轮',
+      price_fen: 1250,
+      num: 1,
+      amount_fen: 1250,
+      status: Object.values(GOODS_STATUS)[i % 3]!,
+      conmen: REVIEW_STAGE.closed,
+      addr_id: 0,
+      uname: '王五',
+      sex: '先生',
+      phone: '13800000001',
+      address: '浙江省 杭州市|文三路1号',
+      created_at: at,
+      paid_by: null,
+      paid_at: null,
+      shipped_at: null,
+    }),
+    (batch) => db.insertInto('goods_orders').values(batch).execute(),
+  )
+  await insertMany(
+    service.length,
+    (i) => ({
+      id: service[i],
+      kind: 'XL' as const,
+      gtype: 'xl',
+      uid: uid(i),
+      owner_uid: others,
+      name: '保养',
+      amount_fen: 9900,
+      status: ([SERVICE_STATUS.XL.unpaid, SERVICE_STATUS.XL.placed] as const)[i % 2]!,
+      paid_by: null,
+      paid_at: null,
+      created_at: at,
+    }),
+    (batch) => db.insertInto('service_orders').values(batch).execute(),
+  )
+}
+
+/** `rows` posts in eight categories, the first category holding half of them. */
+async function fillPosts(db: Database, rows: number): Promise<void> {
+  const at = Date.parse('2026-01-01T00:00:00Z')
+  const author = { id: await member(db, 'poster', '13900000999') }
   const types: number[] = []
   for (let i = 0; i < 8; i++) {
     const t = await db

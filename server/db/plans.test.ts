@@ -2,6 +2,7 @@ import { CompiledQuery, sql, type KyselyPlugin, type QueryId, type RootOperation
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { OP_ROOT } from '../http/ops'
+import { createSession } from '../http/session'
 import { testApp, type TestApp } from '../testing'
 import type { Database } from '.'
 import { listOps } from './lists'
@@ -24,11 +25,15 @@ function recorder(seen: { node: RootOperationNode; queryId: QueryId }[]): Kysely
 /** A table small enough that reading it whole is the best plan (a list's kept total). */
 const SMALL = 100
 
-/** The plan's lines that sort the rows they select, or read a whole table that is not small. */
-async function wholeTable(lines: string[], postgres: boolean): Promise<string[]> {
+/**
+ * The plan's lines that sort the rows they select, or read a whole table that is not small. A
+ * member's own list that has no pages (`memberSort`) may be sorted by PostgreSQL, which sorts the
+ * member's rows it found through an index rather than fetch them in index order.
+ */
+async function wholeTable(lines: string[], postgres: boolean, memberSort = false): Promise<string[]> {
   const out: string[] = []
   for (const l of lines) {
-    if (postgres ? /Sort/.test(l) : /TEMP B-TREE/.test(l)) out.push(l)
+    if (postgres ? /Sort/.test(l) && !memberSort : /TEMP B-TREE/.test(l)) out.push(l)
     const scanned = postgres ? /Seq Scan on (\w+)/.exec(l)?.[1] : /^SCAN (\w+)(?: AS \w+)?$/.exec(l)?.[1]
     if (!scanned) continue
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(scanned)}`.execute(t.db)
@@ -71,16 +76,27 @@ describe('every list operation reads its page through an index', () => {
     const seen: { node: RootOperationNode; queryId: QueryId }[] = []
     const app = await buildApp(t.settings, { db: t.db.withPlugin(recorder(seen)) })
     try {
+      // a member's own list is asked for by that member
+      const body = { ...list.body }
+      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+      if (list.member) {
+        const { id } = await t.db
+          .selectFrom('users')
+          .select('id')
+          .where('username', '=', list.member.username)
+          .executeTakeFirstOrThrow()
+        body[list.member.field] = id
+        headers.authorization = `Bearer ${await createSession(t.db, id)}`
+      }
       seen.length = 0 // the migrator's look at its own table is not the operation's
       const res = await app.inject({
         method: 'POST',
         url: `${OP_ROOT}/${name}?${new URLSearchParams(Object.entries(list.query).map(([k, v]) => [k, String(v)]))}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(
-          Object.entries(list.body ?? {}).map(([k, v]) => [k, String(v)]),
-        ).toString(),
+        headers,
+        payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
       })
       expect(res.statusCode).toBe(200)
+      if (list.member) expect(res.json().list.length).toBeGreaterThan(0)
     } finally {
       await app.close()
     }
@@ -92,7 +108,8 @@ describe('every list operation reads its page through an index', () => {
         CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${c.sql}`, [...c.parameters]),
       )
       const lines = plan.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail))
-      expect(await wholeTable(lines, postgres), `${c.sql}\n${lines.join('\n')}`).toEqual([])
+      const memberSort = list.member !== undefined && !('limit' in q.node && q.node.limit)
+      expect(await wholeTable(lines, postgres, memberSort), `${c.sql}\n${lines.join('\n')}`).toEqual([])
     }
   })
 })

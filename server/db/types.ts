@@ -15,6 +15,8 @@ import type { Generated } from 'kysely'
 export interface UsersTable {
   id: Generated<number>
   username: string
+  /** `nameKey` of the user name: unique. */
+  name_key: string
   phone: string
   password_hash: string
   /** "0" personal member, "1" enterprise member. */

@@ -85,6 +85,22 @@ export function hasForbiddenChars(v: string, multiline = false): boolean {
   return CONTROL.test(v) || INVISIBLE.test(v) || (!multiline && LINE_BREAKS.test(v))
 }
 
+/** The characters of a text (a pair of surrogates is one), counted without splitting it. */
+function codePoints(v: string): number {
+  let n = v.length
+  for (let i = 0; i < v.length - 1; i++) {
+    const c = v.charCodeAt(i)
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const d = v.charCodeAt(i + 1)
+      if (d >= 0xdc00 && d <= 0xdfff) {
+        n--
+        i++
+      }
+    }
+  }
+  return n
+}
+
 export function text(opts: TextOptions = {}): Field<string> {
   const max = opts.max ?? 2000
   return {
@@ -93,7 +109,7 @@ export function text(opts: TextOptions = {}): Field<string> {
     sample: opts.sample ?? 'a'.repeat(Math.max(1, opts.min ?? 0)),
     parse(raw, name) {
       const v = present(raw, name)
-      const len = [...v].length
+      const len = codePoints(v)
       if (len > max) throw new FieldError(name, `longer than ${max}`)
       if (len < (opts.min ?? 0)) throw new FieldError(name, 'too short')
       if (hasForbiddenChars(v, opts.multiline)) throw new FieldError(name, 'control character')
@@ -216,9 +232,11 @@ export function quotedList<T>(item: Field<T>, opts: { max?: number } = {}): Fiel
     parse(raw, name) {
       const v = plain(raw, name).trim()
       if (v === '') return []
-      const parts = v.split(',').map((p) => p.trim().replace(/^'/, '').replace(/'$/, ''))
-      if (parts.length > (opts.max ?? 200)) throw new FieldError(name, 'too many values')
-      return parts.map((p, i) => item.parse(p, `${name}[${i}]`))
+      const max = opts.max ?? 200
+      // one more than allowed is enough to refuse: a long list is not split whole
+      const parts = v.split(',', max + 1)
+      if (parts.length > max) throw new FieldError(name, 'too many values')
+      return parts.map((p, i) => item.parse(p.trim().replace(/^'/, '').replace(/'$/, ''), `${name}[${i}]`))
     },
   }
 }
@@ -230,10 +248,11 @@ export function pipeList<T>(item: Field<T>, opts: { max?: number } = {}): Field<
     item,
     sample: item.sample,
     parse(raw, name) {
-      const parts = plain(raw, name)
-        .split('|')
-        .filter((p) => p !== '')
-      if (parts.length > (opts.max ?? 50)) throw new FieldError(name, 'too many values')
+      const max = opts.max ?? 50
+      const parts: string[] = []
+      // items are taken one by one, up to one more than allowed: a long list is not split whole
+      for (const p of plain(raw, name).matchAll(/[^|]+/g)) if (parts.push(p[0]) > max) break
+      if (parts.length > max) throw new FieldError(name, 'too many values')
       return parts.map((p, i) => item.parse(p, `${name}[${i}]`))
     },
   }

@@ -26,10 +26,11 @@ describe('password hashes', () => {
     writeFileSync(join(dir, 'index.html'), '<p>phone</p>')
     const t = await testApp({ env: { STATIC_DIR: dir } })
     try {
-      await addUser(t.db, { username: 'busy', password: 'Busy-pw-1' }, false)
+      // twenty members: the tries of one account at once are checked a few at a time
+      for (let i = 0; i < 20; i++) await addUser(t.db, { username: `busy${i}`, password: 'Busy-pw-1' }, false)
       let done = 0
-      const logins = Array.from({ length: 20 }, () =>
-        t.post('login', { phone: 'busy', password: 'Busy-pw-1' }).then((r) => {
+      const logins = Array.from({ length: 20 }, (_, i) =>
+        t.post('login', { phone: `busy${i}`, password: 'Busy-pw-1' }).then((r) => {
           done++
           return r
         }),

@@ -31,7 +31,7 @@ describe('values the databases cannot hold', () => {
         `${name} ${JSON.stringify(fields)}`,
       ).toBe(400)
     expect(await t.db.selectFrom('feedback').selectAll().execute()).toEqual([])
-    expect(await t.db.selectFrom('login_failures').selectAll().execute()).toEqual([])
+    expect(await t.db.selectFrom('password_tries').selectAll().execute()).toEqual([])
     // several lines where several lines are asked for
     expect(
       (await t.post('feedback', { uid: u.id, content: '第一行\r\n第二行\t完' }, { token: u.token })).json(),

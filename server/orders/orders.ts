@@ -191,8 +191,8 @@ export const orderOps = ops()
         goods = goods.where('gtype', '=', kind)
         service = service.where('gtype', '=', kind)
       }
-      // one id space: id order is newest first over both
-      const rows = await goods.$castTo<Row>().unionAll(service).orderBy('id', 'desc').limit(500).execute()
+      // one id space: id order is newest first over both; every order, as the list has no pages
+      const rows = await goods.$castTo<Row>().unionAll(service).orderBy('id', 'desc').execute()
       return { list: rows.map((r) => record(settings, r)) }
     },
   )

@@ -1,5 +1,6 @@
 import type { Seeder } from './context'
 import { hashSecret } from '../http/passwords'
+import { nameKey } from '../db/name-key'
 
 /** Demo members with known passwords (printed by `npm start` in development mode). */
 export const DEMO_ACCOUNTS = [
@@ -30,6 +31,7 @@ export const seeder: Seeder = {
         .insertInto('users')
         .values({
           username: a.username,
+          name_key: nameKey(a.username),
           phone: a.phone,
           password_hash: await hashSecret(a.password),
           utype: a.utype,

@@ -29,6 +29,7 @@ export async function fillCatalogue(db: Database, size: BulkSize, seed = 2026122
   for (let i = 0; i < ownerCount; i += BATCH) {
     const rows = Array.from({ length: Math.min(BATCH, ownerCount - i) }, (_, k) => ({
       username: `bulk${seed % 1000}_${i + k}`,
+      name_key: `bulk${seed % 1000}_${i + k}`,
       phone: `199${String(i + k).padStart(8, '0')}`,
       password_hash: hash,
       utype: '1',

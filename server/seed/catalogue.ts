@@ -7,6 +7,7 @@ import { hashSecret } from '../http/passwords'
 import type { Seeder, SeedContext } from './context'
 import { TYPE_OPTIONS } from '../freight/types'
 import { formatYuan } from '../../common/money'
+import { nameKey } from '../db/name-key'
 
 type Faker = SeedContext['faker']
 export type GoodsKind = 'carPJ' | 'carLT' | 'carJY'
@@ -155,10 +156,12 @@ async function demoMembers(
   const hash = await hashSecret(faker.internet.password())
   const ids: number[] = []
   for (let i = 0; i < n; i++) {
+    const username = `${prefix}${faker.person.lastName()}${faker.person.firstName()}`.slice(0, 15)
     const r = await db
       .insertInto('users')
       .values({
-        username: `${prefix}${faker.person.lastName()}${faker.person.firstName()}`.slice(0, 15),
+        username,
+        name_key: nameKey(username),
         phone: `186${faker.string.numeric(8)}`,
         password_hash: hash,
         utype: '1',

@@ -3,6 +3,7 @@ import type { Seeder } from './context'
 import { hashSecret } from '../http/passwords'
 import { buildComment } from '../../common/forum/comment-markup'
 import { EMOTICONS } from '../../common/forum/emoticons'
+import { nameKey } from '../db/name-key'
 
 /** The categories in display order, each with its drawn icon. */
 export const CATEGORIES = [
@@ -57,6 +58,7 @@ export const seeder: Seeder = {
         .insertInto('users')
         .values({
           username: name,
+          name_key: nameKey(name),
           phone: `1360000${String(members.length + 1).padStart(4, '0')}`,
           password_hash: await hashSecret(randomBytes(18).toString('base64url')),
           utype: '0',

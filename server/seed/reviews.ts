@@ -1,5 +1,6 @@
 import { hashSecret } from '../http/passwords'
 import type { Seeder } from './context'
+import { nameKey } from '../db/name-key'
 
 /** Members whose points lie on the edges of the credit levels (password demo123). */
 const LEVEL_MEMBERS: [utype: '0' | '1', points: number][] = [
@@ -70,6 +71,7 @@ export const seeder: Seeder = {
         .insertInto('users')
         .values({
           username,
+          name_key: nameKey(username),
           phone: `1370000${String(100 + i).padStart(4, '0')}`,
           password_hash: hash,
           utype,

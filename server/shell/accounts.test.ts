@@ -141,6 +141,15 @@ describe('registration and password reset', () => {
   const register = (fields: Record<string, string>) =>
     t.post('register', { type: '0', phone: '13855556666', password: PW, address: '', code: '', ...fields })
 
+  it('refuses a number that an older member’s name reads as', async () => {
+    await addUser(t.db, { username: '１３８５５５５６６６６', phone: '13900000001' }, false)
+    await askCode(t, '13855556666', 'reg')
+    expect((await register({ code: lastCode(t) })).json()).toEqual({
+      success: false,
+      msg: '此手机号已注册！',
+    })
+  })
+
   it('registers a personal member with the code sent to the number', async () => {
     expect(await askCode(t, '13855556666', 'reg')).toEqual({ phone: '13855556666', sent: true })
     const r = (await register({ code: lastCode(t), address: '安徽省 合肥市' })).json()

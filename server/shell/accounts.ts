@@ -12,6 +12,8 @@ import { userRecord } from './user-record'
 import { ownTurn } from '../http/turns'
 import { accountKey, checkPassword, LOGIN_LIMITS, TOO_MANY_FAILURES } from './login-limits'
 import { perMinute } from '../http/limits'
+import { clearTries } from '../http/tries'
+import { nameKey } from '../db/name-key'
 
 export { LOGIN_LIMITS }
 
@@ -33,6 +35,16 @@ async function findAccount(db: Database, name: string) {
     ? await db.selectFrom('users').selectAll().where('phone', '=', canonicalPhone(name)).executeTakeFirst()
     : undefined
   return byPhone ?? db.selectFrom('users').selectAll().where('username', '=', name).executeTakeFirst()
+}
+
+/** Whether a member's user name reads as `name` (see `nameKey`). */
+async function nameTaken(db: Database, name: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('name_key', '=', nameKey(name))
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 async function phoneTaken(db: Database, phone: string): Promise<boolean> {
@@ -161,6 +173,8 @@ export const operations = ops()
       if (!(await checkSmsCode(db, { phone, purpose: 'reg', code: fields.code })))
         return { success: false, msg: MSG.badCode }
       const stored = canonicalPhone(phone)
+      // the number becomes the user name: a member's name that reads as it (in full-width digits) keeps it
+      if (await nameTaken(db, stored)) return { success: false, msg: MSG.taken }
       const passwordHash = await hashSecret(fields.password)
       // The member and the grant of an enterprise member's company profile come into being together.
       let created: { id: number; grant?: string }
@@ -170,6 +184,7 @@ export const operations = ops()
             .insertInto('users')
             .values({
               username: stored,
+              name_key: nameKey(stored),
               phone: stored,
               password_hash: passwordHash,
               utype: fields.type,
@@ -190,8 +205,9 @@ export const operations = ops()
             : { id: row.id }
         })
       } catch (e) {
-        // Another registration took the number meanwhile (the unique phone).
-        if (await phoneTaken(db, phone)) return { success: false, msg: MSG.taken }
+        // Another registration took the number meanwhile (the unique phone and name).
+        if ((await phoneTaken(db, phone)) || (await nameTaken(db, stored)))
+          return { success: false, msg: MSG.taken }
         throw e
       }
       return { success: true, id: String(created.id), ...(created.grant ? { grant: created.grant } : {}) }
@@ -223,7 +239,7 @@ export const operations = ops()
         await tx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', user.id).execute()
         // The new password works at once, whatever was mistyped before; whoever held a session
         // (perhaps the one who learnt the old password) must log in again.
-        await tx.deleteFrom('login_failures').where('account', '=', `id:${user.id}`).execute()
+        await clearTries(tx, accountKey(user, ''))
         await endSession(tx, user.id)
       })
       return { success: true }

@@ -81,6 +81,11 @@ describe('/editUserInfo', () => {
       ['img', '/image/avatar.png', '头像地址有误'],
       ['username', '一二三四五六七八九十一二三四五六', '用户名不符合要求！'],
       ['username', 'other', '该用户名已被使用'],
+      // names that read as another member's
+      ['username', 'Other', '该用户名已被使用'],
+      ['username', 'ＯＴＨＥＲ', '该用户名已被使用'],
+      ['username', 'ｏｔｈｅｒ', '该用户名已被使用'],
+      ['username', '１３８００００００02', '用户名不符合要求！'],
       ['sex', '未知', '性别不符合要求'],
       ['img', 'javascript:alert(1)', '头像地址有误'],
       ['phone', '12800000009', '手机号格式有误'],
@@ -93,6 +98,32 @@ describe('/editUserInfo', () => {
     for (const val of ['demo\u200b', 'de\u0000mo', 'de\u202emo'])
       expect((await edit({ field: 'username', val })).statusCode).toBe(400)
     expect(await row(me.id)).toEqual(before)
+  })
+
+  it('gives one name to one member, as the database holds it too, whatever the case and width', async () => {
+    const third = await addUser(t.db, { username: 'third' })
+    const replies = await Promise.all([
+      json(edit({ field: 'username', val: 'Demo' })),
+      json(
+        t.post(
+          'editUserInfo',
+          { userid: third.id, field: 'username', val: 'ｄｅｍｏ' },
+          { token: third.token },
+        ),
+      ),
+    ])
+    expect(replies.map((r) => r.success).sort()).toEqual([false, true])
+    expect(replies.find((r) => !r.success)?.msg).toBe('该用户名已被使用')
+    const names = [(await row(me.id)).username, (await row(third.id)).username]
+    expect(names.filter((n) => n === 'Demo' || n === 'ｄｅｍｏ')).toHaveLength(1)
+    // the own name in another case is no clash with oneself
+    expect((await json(edit({ field: 'username', val: 'ME' }))).success).toBe(true)
+    const taken = t.db
+      .updateTable('users')
+      .set({ username: 'OTHER', name_key: 'other' })
+      .where('id', '=', third.id)
+      .execute()
+    await expect(taken).rejects.toThrow()
   })
 
   it('changes the phone only with the code sent to the new number, once', async () => {

@@ -27,6 +27,7 @@ import { canonicalPhone, checkSmsCode, sendSmsCode } from './sms'
 import { userRecord } from './user-record'
 import { checkPayPassword, PAY_PASSWORD_MSG } from '../checkout'
 import { perMinute } from '../http/limits'
+import { nameKey } from '../db/name-key'
 
 /** The profile fields a member may change one at a time; nothing else is reachable this way. */
 export const PROFILE_FIELDS = ['img', 'username', 'phone', 'sex', 'address'] as const
@@ -87,7 +88,7 @@ export function userName(val: string): string | null {
   const v = val.normalize('NFC')
   const len = [...v].length
   if (len < 1 || len > 15 || v.trim() !== v) return null
-  if (hasForbiddenChars(v) || zeroWidth(v) || MOBILE_PATTERN.test(v)) return null
+  if (hasForbiddenChars(v) || zeroWidth(v) || MOBILE_PATTERN.test(nameKey(v))) return null
   return v
 }
 
@@ -107,14 +108,16 @@ async function fieldChange(
     case 'username': {
       const name = userName(val)
       if (name === null) return { refused: MSG.badName }
+      // a name another member's reads as ("Demo" beside "demo") is taken too
+      const key = nameKey(name)
       const other = await db
         .selectFrom('users')
         .select('id')
-        .where('username', '=', name)
+        .where('name_key', '=', key)
         .where('id', '<>', user.id)
         .executeTakeFirst()
       if (other) return { refused: MSG.nameTaken }
-      return { set: { username: name } }
+      return { set: { username: name, name_key: key } }
     }
     case 'phone': {
       if (!MOBILE_PATTERN.test(val)) return { refused: MSG.badPhone }
@@ -191,8 +194,11 @@ const account = ops()
       try {
         await db.updateTable('users').set(change.set).where('id', '=', user.id).execute()
       } catch {
-        // a number taken by another account in the meantime (the column is unique)
-        return fail(fields.field === 'phone' ? MSG.phoneTaken : MSG.failed)
+        // a number or name taken by another account in the meantime (both are unique)
+        const taken = { phone: MSG.phoneTaken, username: MSG.nameTaken } as Partial<
+          Record<ProfileField, string>
+        >
+        return fail(taken[fields.field] ?? MSG.failed)
       }
       return { success: true, user: await freshRecord(db, user.id) }
     },

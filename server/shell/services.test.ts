@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
+import { addPayable } from '../checkout/fixture'
+import { balanceOf } from '../http/ledger'
+import { addBalancePayment, addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 
 let t: TestApp
 let unregister: () => void
@@ -29,34 +31,37 @@ const reminds = () =>
 const records = () => t.db.selectFrom('pay_records').select(['uid', 'money_fen', 'note', 'way']).execute()
 
 describe('merchant notices', () => {
-  it('stores a paid-order notice with its amount, or none when the amount is empty', async () => {
-    const base = { uid: me.id, uname: '', sid: "'3','4'", gname: '有人购买了您的产品', type: 'store' }
-    expect((await t.post('setRemind', { ...base, money: '12.50' }, { token: me.token })).json()).toEqual({
-      success: true,
-    })
-    await t.post(
-      'setRemind',
-      { ...base, type: 'HC', gname: '有人通过托运物流给您付款', money: '' },
-      { token: me.token },
+  it('stores a paid-order notice with the orders’ own amount, whatever amount the phone names', async () => {
+    const goods = await addPayable(t.db, 'goods', me.id, other.id, '19.99')
+    const freight = [
+      await addPayable(t.db, 'HC', me.id, other.id, '100'),
+      await addPayable(t.db, 'HC', me.id, other.id, '0.50'),
+    ]
+    await t.db.updateTable('goods_orders').set({ status: 1 }).where('id', '=', goods).execute()
+    await t.db.updateTable('service_orders').set({ status: 3 }).where('id', 'in', freight).execute()
+    const notices: [Record<string, string>, number][] = [
+      [{ sid: `'${goods}'`, gname: '有人购买了您的产品', type: 'store', money: '99999.00' }, 1999],
+      [
+        { sid: `'${freight[0]}','${freight[1]}'`, gname: '有人通过托运物流给您付款', type: 'HC', money: '' },
+        10050,
+      ],
+    ]
+    for (const [f] of notices)
+      expect(
+        (await t.post('setRemind', { uid: me.id, uname: '', ...f }, { token: me.token })).json(),
+      ).toEqual({
+        success: true,
+      })
+    expect(await reminds()).toEqual(
+      notices.map(([f, fen]) => ({
+        uid: me.id,
+        kind: 'order',
+        type: f.type,
+        sid: f.sid,
+        gname: f.gname,
+        money_fen: fen,
+      })),
     )
-    expect(await reminds()).toEqual([
-      {
-        uid: me.id,
-        kind: 'order',
-        type: 'store',
-        sid: "'3','4'",
-        gname: '有人购买了您的产品',
-        money_fen: 1250,
-      },
-      {
-        uid: me.id,
-        kind: 'order',
-        type: 'HC',
-        sid: "'3','4'",
-        gname: '有人通过托运物流给您付款',
-        money_fen: null,
-      },
-    ])
   })
 
   it('stores nothing while no area tells whose orders and bookings these are', async () => {
@@ -123,20 +128,21 @@ describe('merchant notices', () => {
 })
 
 describe('payment records', () => {
-  it('records a gateway payment and a balance payment without moving any money', async () => {
-    await t.db.updateTable('users').set({ money_fen: 10000 }).where('id', '=', me.id).execute()
+  it('records a gateway payment, and a balance payment once with its statement line’s amount', async () => {
+    await addBalancePayment(t.db, me.id, 19_99, 'pay:goods:7')
     await t.post('consRecord', { uid: me.id, money: '30', note: '购买商品支付宝支付' }, { token: me.token })
-    await t.post('consRecords', { uid: me.id, money: '20.05', note: '购买商品余额支付' }, { token: me.token })
+    const balance = (money: string) =>
+      t
+        .post('consRecords', { uid: me.id, money, note: '购买商品余额支付' }, { token: me.token })
+        .then((r) => r.json())
+    expect(await balance('99999')).toEqual({ success: true })
+    // the payment is recorded; another record names no payment
+    expect(await balance('19.99')).toEqual({ success: false })
     expect(await records()).toEqual([
       { uid: me.id, money_fen: 3000, note: '购买商品支付宝支付', way: 'gateway' },
-      { uid: me.id, money_fen: 2005, note: '购买商品余额支付', way: 'balance' },
+      { uid: me.id, money_fen: 1999, note: '购买商品余额支付', way: 'balance' },
     ])
-    const balance = await t.db
-      .selectFrom('users')
-      .select('money_fen')
-      .where('id', '=', me.id)
-      .executeTakeFirst()
-    expect(balance?.money_fen).toBe(10000)
+    expect(await balanceOf(t.db, me.id)).toBe(0)
   })
 
   it('records nothing for another user or a guest, and refuses odd amounts and notes', async () => {

@@ -1,3 +1,4 @@
+import type { Database } from '../db'
 import { now } from '../db/schema'
 import type { Static } from '@sinclair/typebox'
 import { blankable, id, money, oneOf, optional, quotedList, text, type Infer } from '../http/fields'
@@ -22,6 +23,19 @@ const REMIND_TEXTS = {
 } as const
 
 const quoted = (ids: number[]) => ids.map((n) => `'${n}'`).join(',')
+
+/** The total of the member's orders of these ids, goods and service orders alike (one id space). */
+async function ordersTotal(db: Database, uid: number, ids: number[]): Promise<number> {
+  const sum = (table: 'goods_orders' | 'service_orders') =>
+    db
+      .selectFrom(table)
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_fen'), eb.lit(0)).as('fen'))
+      .where('uid', '=', uid)
+      .where('id', 'in', ids)
+      .executeTakeFirstOrThrow()
+  const [goods, service] = await Promise.all([sum('goods_orders'), sum('service_orders')])
+  return Number(goods.fen) + Number(service.fen)
+}
 
 // Notices for the other party: stored for the acting user, who must be the session's user.
 const common = {
@@ -48,6 +62,8 @@ const notices = ops()
       if (!fields.sid.length || REMIND_TEXTS.setRemind[fields.type] !== fields.gname) return FAILED
       if (!(await remindAllowed(registry.relations, db, user, 'setRemind', fields.type, fields.sid)))
         return FAILED
+      // what the orders cost, whatever amount the phone names
+      const fen = await ordersTotal(db, user.id, fields.sid)
       await db
         .insertInto('reminds')
         .values({
@@ -56,7 +72,7 @@ const notices = ops()
           type: fields.type,
           sid: quoted(fields.sid),
           gname: fields.gname,
-          money_fen: fields.money ?? null,
+          money_fen: fen,
           created_at: now(),
         })
         .execute()
@@ -95,27 +111,56 @@ const notices = ops()
 // Payment records. Both only record: the balance payment itself (checking and lowering the
 // balance) belongs to the cashier's payment operations, in their own transaction.
 const recordFields = { uid: id(), money: money(), note: text({ min: 1, max: 100 }) }
-function recordOp(way: 'gateway' | 'balance') {
-  return {
-    spec: { fields: recordFields, session: 'required', owner: 'uid', reply: Ok, refused: FAILED } as const,
-    handler: async ({
-      fields,
-      user,
-      db,
-    }: OpContext<Infer<typeof recordFields>, 'required'>): Promise<Static<typeof Ok>> => {
-      await db
-        .insertInto('pay_records')
-        .values({ uid: user.id, money_fen: fields.money, note: fields.note, way, created_at: now() })
-        .execute()
-      return { success: true }
-    },
-  }
+const recordSpec = {
+  fields: recordFields,
+  session: 'required',
+  owner: 'uid',
+  reply: Ok,
+  refused: FAILED,
+} as const
+type RecordContext = OpContext<Infer<typeof recordFields>, 'required'>
+
+async function gatewayRecord({ fields, user, db }: RecordContext): Promise<Static<typeof Ok>> {
+  await db
+    .insertInto('pay_records')
+    .values({ uid: user.id, money_fen: fields.money, note: fields.note, way: 'gateway', created_at: now() })
+    .execute()
+  return { success: true }
 }
-const gatewayRecord = recordOp('gateway')
-const balanceRecord = recordOp('balance')
-const records = ops()
-  .op('consRecord', gatewayRecord.spec, gatewayRecord.handler)
-  .op('consRecords', balanceRecord.spec, balanceRecord.handler)
+
+/**
+ * The record of the member's last balance payment not yet recorded, with the amount its statement
+ * line took (the orders' total), whatever amount the phone names.
+ */
+async function balanceRecord({ fields, user, db }: RecordContext): Promise<Static<typeof Ok>> {
+  const line = await db
+    .selectFrom('ledger')
+    .select(['ref', 'amount_fen'])
+    .where('user_id', '=', user.id)
+    .where('kind', '=', 'pay')
+    .where(({ not, exists, selectFrom }) =>
+      not(exists(selectFrom('pay_records').select('id').whereRef('pay_records.ref', '=', 'ledger.ref'))),
+    )
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  if (!line) return FAILED
+  const r = await db
+    .insertInto('pay_records')
+    .values({
+      uid: user.id,
+      money_fen: -Number(line.amount_fen),
+      note: fields.note,
+      way: 'balance',
+      ref: line.ref,
+      created_at: now(),
+    })
+    .onConflict((oc) => oc.column('ref').doNothing())
+    .executeTakeFirst()
+  return { success: Number(r.numInsertedOrUpdatedRows ?? 0) > 0 }
+}
+
+const records = ops().op('consRecord', recordSpec, gatewayRecord).op('consRecords', recordSpec, balanceRecord)
 
 // Install reports: one row per device, counted and refreshed by every report.
 const installs = ops().op(

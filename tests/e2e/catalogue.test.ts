@@ -4,14 +4,10 @@ import { describeDevice, devicePage, useDevice } from './browser'
 describeDevice('the catalogue', () => {
   const dev = useDevice()
 
-  it('goes from the home tile "找配件" to a product and puts an attribute into the cart', async () => {
+  /** Signs the demo member in and opens the first parts product from the home tile, its description `gdesc`. */
+  async function openProduct(gdesc: string) {
     const db = dev.server.app.services.db
-    // merchant markup that tries to run script: the product page shows it without the handler
-    await db
-      .updateTable('goods')
-      .set({ gdesc: '<p>详情</p><img src="/image/default.svg" onerror="window.__ran=1">' })
-      .where('gtype', '=', 'carPJ')
-      .execute()
+    await db.updateTable('goods').set({ gdesc }).where('gtype', '=', 'carPJ').execute()
     const res = await fetch(`${dev.server.url}DurAzi/app/car/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -36,6 +32,14 @@ describeDevice('the catalogue', () => {
 
     const detail = p.locator('.pf-win[data-name="1-findPJ-cpxq"]')
     await expect.poll(() => detail.locator('.gname').textContent(), { timeout: 10_000 }).toBe(name)
+    return { db, login, p, detail, name }
+  }
+
+  it('goes from the home tile "找配件" to a product and puts an attribute into the cart', async () => {
+    // merchant markup that tries to run script: the product page shows it without the handler
+    const { db, login, p, detail, name } = await openProduct(
+      '<p>详情</p><img src="/image/default.svg" onerror="window.__ran=1">',
+    )
     await expect.poll(() => detail.locator('.desc img').count()).toBe(1)
     expect(await detail.locator('.desc img').getAttribute('onerror')).toBeNull()
     expect(await p.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined()
@@ -55,6 +59,29 @@ describeDevice('the catalogue', () => {
       .where('uid', '=', Number(login.user.userid))
       .execute()
     expect(rows).toMatchObject([{ gname: name, gattr, num: 2 }])
+    await p.context().close()
+  })
+
+  it('keeps the buy button usable under a description made to cover the window', async () => {
+    const { p, detail } = await openProduct(
+      '<p>正品</p>' +
+        '<div style="position:fixed;left:0;top:0;width:100vw;height:100vh;z-index:2147483647;background:#fff">' +
+        '<a href="https://elsewhere.example/pay">点此付款</a></div>' +
+        '<div class="van-overlay">遮罩</div><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">',
+    )
+    const desc = detail.locator('.desc')
+    await expect.poll(() => desc.textContent()).toBe('正品点此付款遮罩')
+    expect(await desc.locator('[style], [class], [id], a[href], img[src^="data:"]').count()).toBe(0)
+    // the button is what a tap on it reaches
+    const buy = detail.locator('.foot-btn.buy')
+    const box = (await buy.boundingBox())!
+    const hit = await p.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.foot-btn')?.textContent ?? null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+    expect(hit).toBe('立即购买')
+    await buy.click({ timeout: 3000 })
+    await expect.poll(() => p.locator('.van-popup .attr-btn').count()).toBeGreaterThan(0)
     await p.context().close()
   })
 })

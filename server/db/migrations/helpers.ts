@@ -64,3 +64,8 @@ export async function dropCount(db: Kysely<unknown>, { list, table }: CountedLis
   else for (const op of ['ins', 'del', 'upd']) await sql.raw(`drop trigger ${name}_${op}`).execute(db)
   await sql.raw(`delete from list_counts where list = '${list}'`).execute(db)
 }
+
+/** A user name's key as the name-key migration first wrote it: NFKC with case folded. */
+export function nameKeyV1(name: string): string {
+  return name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC')
+}

@@ -17,6 +17,10 @@ import * as m0009forumLists from './0009_forum_lists'
 import * as m0009reviews from './0009_reviews'
 import * as m0010orders from './0010_orders'
 import * as m0011serviceOrders from './0011_service_orders'
+import * as m0012passwordTries from './0012_password_tries'
+import * as m0013userNameKeys from './0013_user_name_keys'
+import * as m0014payRecordRefs from './0014_pay_record_refs'
+import * as m0015orderListIndexes from './0015_order_list_indexes'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -42,4 +46,8 @@ export const migrations: Record<string, Migration> = {
   '0009_reviews': m0009reviews,
   '0010_orders': m0010orders,
   '0011_service_orders': m0011serviceOrders,
+  '0012_password_tries': m0012passwordTries,
+  '0013_user_name_keys': m0013userNameKeys,
+  '0014_pay_record_refs': m0014payRecordRefs,
+  '0015_order_list_indexes': m0015orderListIndexes,
 }

@@ -24,17 +24,24 @@ export interface SmsSendsTable {
   sent_at: string
 }
 
-/** One refused login: what the login limits count, per account and per client address. */
-export interface LoginFailuresTable {
-  id: Generated<number>
-  /** The account's id, or the typed name when no account has it. */
+/**
+ * Wrong passwords counted until `reset_at` (ms since the epoch), claimed before each check: per
+ * account and client address, per account from anywhere (`ip` empty) and per client address for any
+ * account (`account` empty). Pay passwords count under "pay:" and the member's id.
+ */
+export interface PasswordTriesTable {
+  /** "id:" and the account's id, "name:" and the typed name when no account has it, or "pay:" and an id. */
   account: string
   ip: string
-  at: string
+  /** Wrong passwords in the window. */
+  n: number
+  /** Tries claimed and not yet checked. */
+  pending: number
+  reset_at: number
 }
 
 export interface AccountsTables {
   sms_codes: SmsCodesTable
   sms_sends: SmsSendsTable
-  login_failures: LoginFailuresTable
+  password_tries: PasswordTriesTable
 }

@@ -13,12 +13,12 @@ export interface RemindsTable {
   /** The orders or the listing named, as a quoted list of ids. */
   sid: string
   gname: string
-  /** The amount paid in fen; null when the caller gave none. */
+  /** The amount of the orders named, in fen. */
   money_fen: number | null
   created_at: string
 }
 
-/** The record of one payment as the payer reported it. Records only: no balance moves here. */
+/** The record of one payment the payer reported. Records only: no balance moves here. */
 export interface PayRecordsTable {
   id: Generated<number>
   uid: number
@@ -26,6 +26,8 @@ export interface PayRecordsTable {
   note: string
   /** "gateway" (Alipay, WeChat Pay, UnionPay) or "balance". */
   way: string
+  /** A balance payment's statement line (ledger `ref`); each is recorded once. */
+  ref: string | null
   created_at: string
 }
 

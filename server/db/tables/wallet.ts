@@ -68,17 +68,9 @@ export interface WithdrawalsTable {
   created_at: string
 }
 
-/** A wrong pay password typed: what the pay-password limit counts. */
-export interface PayPasswordFailuresTable {
-  id: Generated<number>
-  uid: number
-  at: string
-}
-
 export interface WalletTables {
   pay_trades: PayTradesTable
   recharges: RechargesTable
   bank_cards: BankCardsTable
   withdrawals: WithdrawalsTable
-  pay_password_failures: PayPasswordFailuresTable
 }
