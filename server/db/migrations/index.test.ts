@@ -43,6 +43,10 @@ function listFaults(names: readonly string[]): string[] {
 
 const names = Object.keys(migrations)
 const dir = import.meta.dirname
+const last = names.at(-1)!
+const lastNumber = last.slice(0, 4)
+/** The number the next migration takes. */
+const next = String(Number(lastNumber) + 1).padStart(4, '0')
 
 describe('the list of migrations', () => {
   it('is in the order they run, one number each apart from the names that shipped sharing one', () => {
@@ -50,7 +54,7 @@ describe('the list of migrations', () => {
   })
 
   it.each([
-    ['a new one before the last', [...names.slice(0, -1), '0012_next', names.at(-1)!], /order/],
+    ['a new one before the last', [...names.slice(0, -1), `${next}_next`, last], /order/],
     [
       'a new one on a shared number',
       [...names, '0007_zz_late'].sort(),
@@ -58,10 +62,14 @@ describe('the list of migrations', () => {
     ],
     [
       'a new one on a used number',
-      [...names, '0011_search'].sort(),
-      /number 0011 shared by 0011_search, 0011_service_orders/,
+      [...names, `${lastNumber}_a`].sort(),
+      new RegExp(`number ${lastNumber} shared by ${lastNumber}_a, ${last}`),
     ],
-    ['two new ones on one number', [...names, '0012_a', '0012_b'], /number 0012 shared by 0012_a, 0012_b/],
+    [
+      'two new ones on one number',
+      [...names, `${next}_a`, `${next}_b`],
+      new RegExp(`number ${next} shared by ${next}_a, ${next}_b`),
+    ],
     ['a name without its number', [...names, 'search'], /search: not a number/],
   ])('refuses %s', (_, list, fault) => {
     expect(listFaults(list).join('\n')).toMatch(fault)
