@@ -1,15 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { TOOL_PAGES } from '../../common/tool-pages'
 import type { Settings } from '../settings'
-
-/**
- * The outside pages the tool window embeds, at the server's own addresses: each sends the phone on
- * to the page its setting names, or, without one, serves a small sandbox page of its own.
- */
-export const TOOL_PAGES = {
-  weather: '/tools/page/weather',
-  tianqi: '/tools/page/tianqi',
-  violation: '/tools/page/violation',
-} as const
 
 const STYLE = `body{margin:0;font:14px/1.6 sans-serif;color:#333;background:transparent}
 .mark{display:inline-block;padding:0 6px;border-radius:3px;background:#f39800;color:#fff;font-size:12px}

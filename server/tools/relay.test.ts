@@ -196,3 +196,28 @@ describe('the relay over an http service', () => {
     expect(csp.directives.frameSrc).toEqual(["'self'", 'https://widget.example.com'])
   })
 })
+
+describe('the pages the tool window frames', () => {
+  it('are sandbox pages of the server, or send the phone on to the configured ones', async () => {
+    const own = await testApp()
+    const weather = await own.app.inject('/tools/page/weather')
+    expect(weather.body).toContain('沙箱')
+    expect((await own.app.inject('/tools/page/tianqi/2')).body).toContain('沙箱')
+    expect((await own.app.inject('/tools/page/tianqi/3')).statusCode).toBe(404)
+    const query = await own.app.inject('/tools/page/violation?plate=%3Cb%3E')
+    expect(query.body).toContain('未查询到违章记录')
+    expect(query.body).not.toContain('<b>')
+    await own.close()
+    const outside = await testApp({
+      env: {
+        TOOL_WEATHER_URL: 'https://w.example.com/a?b=1',
+        TOOL_TIANQI_URLS: 'https://t.example.com/1,https://t.example.com/2',
+      },
+    })
+    const to = async (url: string) => (await outside.app.inject(url)).headers.location
+    expect(await to('/tools/page/weather')).toBe('https://w.example.com/a?b=1')
+    expect(await to('/tools/page/tianqi/1')).toBe('https://t.example.com/2')
+    expect(await to('/tools/page/tianqi/2')).toBeUndefined()
+    await outside.close()
+  })
+})
