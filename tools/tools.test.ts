@@ -57,6 +57,10 @@ describe('the tool window frame', () => {
     expect(t.h.windows().map((w) => w.name)).not.toContain('tools')
     expect(t.h.storageKeys()).toEqual(['other'])
     await t.h.open('tools', { val: 'nao' })
+    // the pull-to-refresh reloads nothing
+    await t.h.pullRefresh()
+    await t.h.advance(1000)
+    expect(t.h.sent('apiUtils')).toHaveLength(1)
     await t.h.tap('.my-page-back')
     expect(t.h.windows().map((w) => w.name)).not.toContain('tools')
   })

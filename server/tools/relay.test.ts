@@ -58,6 +58,15 @@ describe('the lookup relay over the sandbox', () => {
     expect((await ask({ method: 'nao' })).json()).toEqual({ success: false, data: '' })
   })
 
+  it('holds each client address to its own limit', async () => {
+    const from = (ip: string) => t.post('apiUtils', { method: 'nao', ming: 'nao' }, { ip })
+    const codes = []
+    for (let i = 0; i < 31; i++) codes.push((await from('10.9.9.9')).statusCode)
+    expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true)
+    expect(codes[30]).toBe(429)
+    expect((await from('10.9.9.10')).statusCode).toBe(200)
+  })
+
   it('refuses a method off its list', async () => {
     expect((await ask({ method: 'weather' })).statusCode).toBe(400)
     expect((await ask({ method: 'NAO', ming: 'nao' })).statusCode).toBe(400)
