@@ -14,6 +14,8 @@ export function sandboxProvider(now: () => Date = () => new Date()): LookupProvi
   return { answer: async (l) => sandboxAnswer(l, now().toISOString().slice(0, 10)) }
 }
 
+const REPLY_MAX = 64 * 1024
+
 /**
  * A real information service at `url`: one GET of `<url>/<method>` with the checked value as the
  * query field `value`, and the key in a header, never in the address.
@@ -30,7 +32,10 @@ export function httpProvider(url: string, key: string, fetchFn: typeof fetch = f
           redirect: 'error',
           signal: AbortSignal.timeout(8000),
         })
-        return res.ok ? await res.text() : null
+        if (!res.ok) return null
+        const body = await res.text()
+        // an answer is a small record: anything larger is no answer the app could show
+        return body.length <= REPLY_MAX ? body : null
       } catch {
         return null
       }
