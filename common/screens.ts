@@ -66,6 +66,12 @@ export const APP_SCREENS: ReadonlySet<string> = new Set([
   'register',
   'wanshanziliao',
   'who',
+  '18-xiaogongju',
+  'tools',
+  'tools_jsq',
+  '1-sjdianpu-quanbu',
+  'weizhang',
+  'tianqi',
 ])
 
 /** Whether a push target names one of the app's own screens with a plain query. */

@@ -59,6 +59,8 @@ const PUBLIC = [
   'checkAddr',
   'getCommsByUid2s',
   'getCommsUserid',
+  // the tool window's lookups: carriers, quotes, draws and the like, for anyone
+  'apiUtils',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

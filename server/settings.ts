@@ -48,6 +48,16 @@ export interface Settings {
   trustedProxies: string[]
   /** Where uploads are kept: the data folder, or an object store. */
   fileStore: { kind: 'local' } | S3Settings
+  /**
+   * Who answers the tool window's lookups: 'sandbox' (fixed answers), 'http' (the service at
+   * `httpUrl`, with `httpKey`), or '' (the sandbox, except in production, where lookups then fail).
+   */
+  lookup: { provider: '' | 'sandbox' | 'http'; httpUrl: string; httpKey: string }
+  /**
+   * The outside pages the tool window embeds: the weather widget, the three widgets of the weather
+   * page, the traffic-violation query. Empty: the server's own sandbox pages.
+   */
+  toolPages: { weather: string; tianqi: string[]; violation: string }
 }
 
 function positive(v: string | undefined, fallback: number): number {
@@ -80,6 +90,32 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((p) => p.trim())
       .filter(Boolean),
     fileStore: fileStoreSettings(env),
+    lookup: lookupSettings(env),
+    toolPages: {
+      weather: pageUrl(env.TOOL_WEATHER_URL),
+      tianqi: (env.TOOL_TIANQI_URLS ?? '').split(',').map(pageUrl).filter(Boolean),
+      violation: pageUrl(env.TOOL_VIOLATION_URL),
+    },
+  }
+}
+
+function lookupSettings(env: NodeJS.ProcessEnv): Settings['lookup'] {
+  const provider = env.LOOKUP_PROVIDER ?? ''
+  if (provider !== '' && provider !== 'sandbox' && provider !== 'http')
+    throw new Error(`LOOKUP_PROVIDER must be sandbox or http, not ${provider}`)
+  const httpUrl = env.LOOKUP_HTTP_URL ?? ''
+  if (provider === 'http' && !/^https?:\/\//.test(httpUrl))
+    throw new Error('LOOKUP_PROVIDER=http needs LOOKUP_HTTP_URL (an http or https address)')
+  return { provider, httpUrl, httpKey: env.LOOKUP_HTTP_KEY ?? '' }
+}
+
+/** An outside page's address: only http and https ones, anything else is no address. */
+function pageUrl(v: string | undefined): string {
+  const t = (v ?? '').trim()
+  try {
+    return t && /^https?:$/.test(new URL(t).protocol) ? t : ''
+  } catch {
+    return ''
   }
 }
 

@@ -1,6 +1,7 @@
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from '../settings'
+import { framedOrigins } from '../tools/pages'
 
 /** Headers of a reply that are not the security headers. */
 const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive'])
@@ -47,7 +48,8 @@ export function securityHeaders(settings: Settings): FastifyHelmetOptions {
         fontSrc: ["'self'", 'data:', 'at.alicdn.com'],
         mediaSrc: [...own, 'data:', 'blob:'],
         connectSrc: own,
-        frameSrc: ["'self'"],
+        // the tool window's outside pages, where settings name them (its sandbox pages are our own)
+        frameSrc: ["'self'", ...framedOrigins(settings)],
         frameAncestors: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],

@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import { describeDevice, devicePage, topName, useDevice, win } from './browser'
+
+/** Opens a window from the root window's page, as a screen would: the tool grid has no road here. */
+async function openScreen(p: Page, name: string): Promise<void> {
+  await p.evaluate((n) => {
+    const mount = document.querySelector('.pf-win[data-name="index"] > .pf-page > .pf-content')
+    const app = (mount as unknown as { __vue_app__?: { _context: { provides: object } } })?.__vue_app__
+    const provides = (app?._context.provides ?? {}) as Record<symbol, unknown>
+    const ctx = Object.getOwnPropertySymbols(provides)
+      .map((k) => provides[k] as { openWin?: (o: object) => void })
+      .find((v) => v && typeof v.openWin === 'function')
+    ctx!.openWin!({ name: n, url: `html/car/${n}.html` })
+  }, name)
+}
+
+describeDevice('the tools', () => {
+  const dev = useDevice()
+
+  it('open from the tool grid: a carrier lookup gives its lines, the calculator computes', async () => {
+    const p = await devicePage(dev.browser)
+    const violations: string[] = []
+    p.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
+    })
+    await p.goto(dev.server.url)
+    await p.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
+    await p.reload()
+    await expect.poll(() => win(p, 'index').count()).toBe(1)
+    await openScreen(p, '18-xiaogongju')
+    const grid = win(p, '18-xiaogongju')
+    await grid.getByText('手机号归属地查询', { exact: true }).click()
+    await expect.poll(() => topName(p)).toBe('tools')
+    const tools = win(p, 'tools')
+    await tools.locator('.lookup-box').fill('13800138000')
+    await tools.getByText('查询', { exact: true }).click()
+    await expect
+      .poll(() => tools.locator('#gsd_cont p').allTextContents())
+      .toEqual(['号段：1380013', '运营商：中国移动', expect.stringMatching(/^所在地：\S+ \S+$/)])
+    await p.keyboard.press('Escape')
+    await expect.poll(() => topName(p)).toBe('18-xiaogongju')
+    await grid.getByText('计算器', { exact: true }).click()
+    await expect.poll(() => topName(p)).toBe('tools')
+    const calc = tools.locator('.pf-frame[data-name="1-sjdianpu-quanbu"]')
+    for (const k of ['1', '2', '×', '3', '='])
+      await calc.getByRole('button', { name: k, exact: true }).click()
+    expect(await calc.locator('.input-box').inputValue()).toBe('36')
+    // Esc is the calculator's "C" while it has the focus: the back control closes the window
+    await tools.locator('.my-page-back').click()
+    await expect.poll(() => topName(p)).toBe('18-xiaogongju')
+    await grid.getByText('天气', { exact: true }).click()
+    await expect.poll(() => tools.locator('.wea-frame').count()).toBe(1)
+    const weather = p.frameLocator('.wea-frame')
+    await expect.poll(() => weather.locator('body').textContent()).toContain('沙箱')
+    expect(violations).toEqual([])
+    await p.context().close()
+  })
+})
