@@ -39,14 +39,14 @@ describe('the tool window frame', () => {
     const lookups = Object.entries(TOOL_TITLES).filter(([c]) => !['map', 'smap', 'nearmap'].includes(c))
     for (const [code, title] of lookups) {
       await t.h.open('tools', { val: code })
-      expect(t.h.find('.my-page-title')?.textContent, code).toBe(title)
+      expect(t.h.find('.page-header .title')?.textContent, code).toBe(title)
     }
     expect(t.h.toasts).toEqual([])
     for (const code of ['', 'weather', 'map']) {
       await t.h.open('tools', { val: code })
-      expect(t.h.find('.my-page-title')?.textContent, code).toBe('')
+      expect(t.h.find('.page-header .title')?.textContent, code).toBe('')
       expect(t.h.toasts.pop(), code).toBe('该功能未实现！')
-      expect(t.h.find('.my-page-header')!.nextElementSibling, code).toBeNull()
+      expect(t.h.find('.page-header')!.nextElementSibling, code).toBeNull()
     }
   })
 
@@ -61,7 +61,7 @@ describe('the tool window frame', () => {
     await t.h.pullRefresh()
     await t.h.advance(1000)
     expect(t.h.sent('apiUtils')).toHaveLength(1)
-    await t.h.tap('.my-page-back')
+    await t.h.tap('.page-header .back')
     expect(t.h.windows().map((w) => w.name)).not.toContain('tools')
   })
 

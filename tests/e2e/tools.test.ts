@@ -47,7 +47,7 @@ describeDevice('the tools', () => {
       await calc.getByRole('button', { name: k, exact: true }).click()
     expect(await calc.locator('.input-box').inputValue()).toBe('36')
     // Esc is the calculator's "C" while it has the focus: the back control closes the window
-    await tools.locator('.my-page-back').click()
+    await tools.locator('.page-header .back').click()
     await expect.poll(() => topName(p)).toBe('18-xiaogongju')
     await grid.getByText('天气', { exact: true }).click()
     await expect.poll(() => tools.locator('.wea-frame').count()).toBe(1)
