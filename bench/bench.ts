@@ -41,8 +41,9 @@ interface Read {
 const reads: Read[] = [
   { name: 'getHomeCarousel', query: { type: '0' } },
   ...listOps.map((l) => ({ name: l.name, label: l.label, query: l.query, body: () => l.body ?? {} })),
-  // the catalogue search for a common word: a substring, read newest first until its page is full
-  { name: 'searchGoods', label: 'searchGoods 刹车', body: () => ({ pageNum: 1, content: '刹车' }) },
+  // the catalogue search through the names' index: a common word, and one that no name holds
+  { name: 'searchGoods', label: 'searchGoods hit', body: () => ({ pageNum: 1, content: '刹车片' }) },
+  { name: 'searchGoods', label: 'searchGoods miss', body: () => ({ pageNum: 1, content: '没有这个名字' }) },
   { name: 'getUserById', body: (me) => ({ userid: me.id }), session: true },
 ]
 
@@ -281,6 +282,7 @@ async function main(): Promise<void> {
     // One member's reads are timed by the thousand: the per-member limit still runs on each, but
     // does not refuse them.
     MEMBER_RATE_LIMIT: String(1e9),
+    SEARCH_RATE_LIMIT: String(1e9),
     // as `npm run serve` sets it
     MALLOC_MMAP_THRESHOLD_: '1048576',
   })

@@ -11,6 +11,7 @@ import {
   GOODS_SORTS,
   GoodsItem,
   goodsItem,
+  goodsNamed,
   orderGoods,
   StoreRow,
   storeRow,
@@ -284,6 +285,8 @@ const search = ops()
     'searchGoods',
     {
       fields: searchFields,
+      // a public search: limited per address, however cheap each one is
+      rateLimit: { max: (s) => s.searchRateLimit, timeWindow: 60_000, batched: true },
       reply: T.Object({
         list: T.Array(GoodsItem),
         list1: T.Array(ServiceProduct),
@@ -291,12 +294,7 @@ const search = ops()
       }),
     },
     async ({ fields: f, db, settings }) => {
-      const rows = await orderGoods(
-        goodsWhere(db, { content: f.content, brand: '', gtypes: '' }).select(GOODS_ROW),
-        f.orderCond,
-      )
-        .limit(SEARCH_PAGE)
-        .execute()
+      const rows = await goodsNamed(db, f.content, f.orderCond, SEARCH_PAGE).execute()
       return { list: rows.map((r) => goodsItem(settings, r)), list1: [], list2: [] }
     },
   )

@@ -1,5 +1,7 @@
 // What the catalogue's operations share: the goods row and its sort orders, the shop row, pictures.
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import type { Database } from '../db'
+import { dialectOf } from '../db/schema'
 import type { DB } from '../db/types'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
@@ -126,4 +128,29 @@ export function orderGoods<O>(q: GoodsQuery<O>, sort: GoodsSort): GoodsQuery<O> 
 export function contains(column: string, text: string) {
   const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+}
+
+/** The fewest characters the names' trigram index finds a text by. */
+const TRIGRAM = 3
+
+/**
+ * A page of the goods whose name contains `text` (taken literally), in the order of `sort`. The
+ * names' trigram index finds the candidates (SQLite's FTS5 table `goods_names`, PostgreSQL's pg_trgm
+ * index), and LIKE has the last word on each, so that both databases find exactly what it finds. A
+ * text shorter than a trigram has none to look up: the goods are then read in the sort's order until
+ * the page is full.
+ */
+export function goodsNamed(db: Database, text: string, sort: GoodsSort, limit: number) {
+  const postgres = dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
+  let q = db.selectFrom('goods').where(contains('goods.gname', text))
+  // PostgreSQL's planner takes the trigram index for LIKE itself, where it pays
+  if (postgres || [...text].length < TRIGRAM) return orderGoods(q.select(GOODS_ROW), sort).limit(limit)
+  // the text as one FTS5 phrase: inside the quotes every character is literal but the quote itself
+  const phrase = `"${text.replace(/"/g, '""')}"`
+  q = q
+    .innerJoin(sql<{ rowid: number }>`goods_names`.as('m'), (j) => j.onRef('m.rowid', '=', 'goods.id'))
+    .where(sql<boolean>`goods_names match ${phrase}`) as unknown as typeof q
+  // newest first is the index's own order, read from its end until the page is full
+  const ordered = sort === '' ? q.orderBy(sql`m.rowid`, 'desc') : orderGoods(q, sort)
+  return ordered.select(GOODS_ROW).limit(limit)
 }

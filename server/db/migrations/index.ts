@@ -17,6 +17,7 @@ import * as m0007checkoutPay from './0007_checkout_pay'
 import * as m0009reviews from './0009_reviews'
 import * as m0010orders from './0010_orders'
 import * as m0011serviceOrders from './0011_service_orders'
+import * as m0012goodsSearch from './0012_goods_search'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '0007_checkout_pay': m0007checkoutPay,
   '0010_orders': m0010orders,
   '0011_service_orders': m0011serviceOrders,
+  '0012_goods_search': m0012goodsSearch,
 }
