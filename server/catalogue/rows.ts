@@ -6,7 +6,6 @@ import type { DB } from '../db/types'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import { publicPath } from '../shell/home'
-import { formatYuan } from '../../common/money'
 
 /** Picture paths joined by "|" as phones reach them. */
 export function publicPipe(settings: Settings, pipe: string): string {
@@ -33,49 +32,41 @@ export const GoodsItem = T.Object({
 
 export const StoreRow = T.Object({ storeid: T.Number(), sname: T.String(), simgs: T.String() })
 
-/** The goods columns a row is made of. */
-export const GOODS_ROW = [
-  'goods.id',
-  'goods.gname',
-  'goods.imgs',
-  'goods.gprice_fen',
-  'goods.price_fen',
-  'goods.gsailnum',
-  'goods.goodcom',
-  'goods.ifsale',
-  'goods.ifhot',
-  'goods.ifnew',
-  'goods.gtype',
-] as const
-
-type GoodsRowData = {
-  id: number
-  gname: string
-  imgs: string
-  gprice_fen: number
-  price_fen: number
-  gsailnum: number
-  goodcom: number
-  ifsale: number
-  ifhot: number
-  ifnew: number
-  gtype: string
+/** Whole fen as yuan text, as `formatYuan` writes it ("12.05", "-0.50"), from the database. */
+export function yuanText(column: string) {
+  const fen = sql.ref(column)
+  return sql<string>`case when ${fen} < 0 then '-' else '' end || (abs(${fen}) / 100)
+    || case when abs(${fen}) % 100 < 10 then '.0' else '.' end || (abs(${fen}) % 100)`
 }
 
-export function goodsItem(settings: Settings, r: GoodsRowData) {
-  return {
-    goodid: r.id,
-    gname: r.gname,
-    gpictures: publicPipe(settings, r.imgs),
-    gprice: formatYuan(Number(r.gprice_fen)),
-    price: formatYuan(Number(r.price_fen)),
-    gsailnum: Number(r.gsailnum),
-    goodcom: Number(r.goodcom),
-    ifsale: String(r.ifsale),
-    ifhot: String(r.ifhot),
-    ifnew: String(r.ifnew),
-    gtype: r.gtype,
-  }
+/**
+ * A "|" list of pictures as `publicPipe` gives it, from the database: without empty items, each path
+ * of this server under its public address.
+ */
+export function picturesText(settings: Settings, column: string) {
+  const list = sql<string>`replace(trim(${sql.ref(column)}, '|'), '||', '|')`
+  const base = settings.publicUrl.replace(/\/$/, '')
+  return base ? sql<string>`substr(replace('|' || ${list}, '|/', ${`|${base}/`}), 2)` : list
+}
+
+/** A number column as the text the app reads. */
+const asText = (column: string) => sql<string>`cast(${sql.ref(column)} as text)`
+
+/** The goods row as `GoodsItem` declares it, made by the database: the reply sends the rows as read. */
+export function goodsItemColumns(settings: Settings) {
+  return [
+    'goods.id as goodid',
+    'goods.gname',
+    picturesText(settings, 'goods.imgs').as('gpictures'),
+    yuanText('goods.gprice_fen').as('gprice'),
+    yuanText('goods.price_fen').as('price'),
+    'goods.gsailnum',
+    'goods.goodcom',
+    asText('goods.ifsale').as('ifsale'),
+    asText('goods.ifhot').as('ifhot'),
+    asText('goods.ifnew').as('ifnew'),
+    'goods.gtype',
+  ] as const
 }
 
 export function storeRow(settings: Settings, r: { id: number; sname: string; simgs: string }) {
@@ -140,11 +131,12 @@ const TRIGRAM = 3
  * text shorter than a trigram has none to look up: the goods are then read in the sort's order until
  * the page is full.
  */
-export function goodsNamed(db: Database, text: string, sort: GoodsSort, limit: number) {
+export function goodsNamed(db: Database, settings: Settings, text: string, sort: GoodsSort, limit: number) {
   const postgres = dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
   let q = db.selectFrom('goods').where(contains('goods.gname', text))
   // PostgreSQL's planner takes the trigram index for LIKE itself, where it pays
-  if (postgres || [...text].length < TRIGRAM) return orderGoods(q.select(GOODS_ROW), sort).limit(limit)
+  if (postgres || [...text].length < TRIGRAM)
+    return orderGoods(q.select(goodsItemColumns(settings)), sort).limit(limit)
   // the text as one FTS5 phrase: inside the quotes every character is literal but the quote itself
   const phrase = `"${text.replace(/"/g, '""')}"`
   q = q
@@ -152,5 +144,5 @@ export function goodsNamed(db: Database, text: string, sort: GoodsSort, limit: n
     .where(sql<boolean>`goods_names match ${phrase}`) as unknown as typeof q
   // newest first is the index's own order, read from its end until the page is full
   const ordered = sort === '' ? q.orderBy(sql`m.rowid`, 'desc') : orderGoods(q, sort)
-  return ordered.select(GOODS_ROW).limit(limit)
+  return ordered.select(goodsItemColumns(settings)).limit(limit)
 }
