@@ -74,3 +74,48 @@ export async function dropCount(db: Kysely<unknown>, { list, table }: CountedLis
   else for (const op of ['ins', 'del', 'upd']) await sql.raw(`drop trigger ${name}_${op}`).execute(db)
   await sql.raw(`delete from list_counts where list = '${list}'`).execute(db)
 }
+
+/**
+ * Keeps the totals of the lists a table's rows fall into, by the name of the list each row counts in
+ * (`keys`: SQL of a row, `new`, `old` or the table itself, giving that name): counted now, then one
+ * up or down for each row written.
+ */
+export async function keepCounts(db: Kysely<unknown>, table: string, keys: ((row: string) => string)[]) {
+  // Every name and expression here is one of the migrations' constants.
+  const run = (text: string) => sql.raw(text).execute(db)
+  for (const key of keys)
+    await run(`insert into list_counts (list, n) select ${key(table)}, count(*) from ${table} group by 1`)
+  const bump = (row: string, by: number) =>
+    keys
+      .map(
+        (key) =>
+          `insert into list_counts (list, n) values (${key(row)}, ${by}) ` +
+          `on conflict (list) do update set n = list_counts.n + (${by});`,
+      )
+      .join(' ')
+  const name = `${table}_count_lists`
+  if (dialectOf(db) === 'postgres') {
+    await run(`create function ${name}() returns trigger language plpgsql as $$
+      begin
+        if tg_op <> 'INSERT' then ${bump('old', -1)} end if;
+        if tg_op <> 'DELETE' then ${bump('new', 1)} end if;
+        return null;
+      end $$`)
+    await run(`create trigger ${name} after insert or update or delete on ${table}
+      for each row execute function ${name}()`)
+  } else {
+    await run(`create trigger ${name}_ins after insert on ${table} begin ${bump('new', 1)} end`)
+    await run(`create trigger ${name}_del after delete on ${table} begin ${bump('old', -1)} end`)
+    await run(
+      `create trigger ${name}_upd after update on ${table} begin ${bump('old', -1)} ${bump('new', 1)} end`,
+    )
+  }
+}
+
+/** Stops keeping the totals `keepCounts` keeps, and forgets them. */
+export async function dropCounts(db: Kysely<unknown>, table: string): Promise<void> {
+  const name = `${table}_count_lists`
+  if (dialectOf(db) === 'postgres') await sql.raw(`drop function ${name}() cascade`).execute(db)
+  else for (const op of ['ins', 'del', 'upd']) await sql.raw(`drop trigger ${name}_${op}`).execute(db)
+  await sql.raw(`delete from list_counts where list like '${table}%'`).execute(db)
+}

@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db'
+import { dialectOf } from '../db/schema'
 import type { Settings } from '../settings'
 import { ownedUpload, storedName } from '../shell/files'
-import type { ForumPost, PostSort } from '../../common/wire/forum'
+import type { PostSort } from '../../common/wire/forum'
 
 /** A stored moment as the forum shows it: "YYYY-MM-DD HH:mm", Beijing time. */
 export function crttime(iso: string): string {
@@ -16,24 +18,34 @@ export function publicPath(settings: Settings, path: string): string {
   return path.startsWith('/') ? settings.publicUrl.replace(/\/$/, '') + path : path
 }
 
-/** The posts with their authors, ready for a sort and a filter. */
+/** `crttime` of a stored moment, by the database. */
+function crttimeText(db: Database, column: string) {
+  const at = sql.ref(column)
+  return dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
+    ? sql<string>`coalesce(to_char((${at}::timestamptz at time zone 'UTC') + interval '8 hours', 'YYYY-MM-DD HH24:MI'), '')`
+    : sql<string>`coalesce(strftime('%Y-%m-%d %H:%M', ${at}, '+8 hours'), '')`
+}
+
+/**
+ * The posts with their authors as `ForumPost` declares them, made by the database so that a reply
+ * sends the rows as read; ready for a sort and a filter.
+ */
 export function postQuery(db: Database) {
   return db
     .selectFrom('posts as p')
     .innerJoin('users as u', 'u.id', 'p.uid')
     .select([
-      'p.id',
-      'p.uid',
-      'p.type_id',
+      sql<string>`cast(p.id as text)`.as('pid'),
+      sql<string>`cast(p.uid as text)`.as('userid'),
+      sql<string>`coalesce(u.img, '')`.as('uImg'),
+      'u.username as uName',
+      crttimeText(db, 'p.created_at').as('crttime'),
       'p.title',
       'p.content',
       'p.imgs',
-      'p.stype',
       'p.praisenum',
       'p.commentnum',
-      'p.created_at',
-      'u.username',
-      'u.img',
+      'p.stype',
     ])
 }
 
@@ -48,24 +60,6 @@ export function ordered(q: PostQuery, sort: PostSort): PostQuery {
       return q.orderBy('p.commentnum', 'desc').orderBy('p.id', 'desc')
     case 'newest':
       return q.orderBy('p.created_at', 'desc').orderBy('p.id', 'desc')
-  }
-}
-
-type PostRow = Awaited<ReturnType<PostQuery['executeTakeFirstOrThrow']>>
-
-export function postRecord(r: PostRow): ForumPost {
-  return {
-    pid: String(r.id),
-    userid: String(r.uid),
-    uImg: r.img ?? '',
-    uName: r.username,
-    crttime: crttime(r.created_at),
-    title: r.title,
-    content: r.content,
-    imgs: r.imgs,
-    praisenum: Number(r.praisenum),
-    commentnum: Number(r.commentnum),
-    stype: r.stype,
   }
 }
 

@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely'
-import { dialectOf, tableWithId } from '../schema'
+import type { Kysely } from 'kysely'
+import { dropCounts, keepCounts, tableWithId } from '../schema'
 
 /** The goods columns a sort orders by; every goods list ends its order with the id. */
 export const GOODS_SORT_COLUMNS = ['gsailnum', 'gprice_fen', 'good_reviews'] as const
@@ -20,44 +20,12 @@ const GOODS_COUNTS: Record<string, (row: string) => string> = {
   gtypes: (row) => `'goods_' || ${row}.gtype || '_gtypes_' || ${row}.gtypes`,
 }
 
-/** Keeps the goods totals: counted now, then one up or down for each row written. */
 async function keepGoodsCounts(db: Kysely<unknown>): Promise<void> {
-  // Every name and expression here is one of the constants above.
-  const run = (text: string) => sql.raw(text).execute(db)
-  const keys = Object.values(GOODS_COUNTS)
-  for (const key of keys)
-    await run(`insert into list_counts (list, n) select ${key('goods')}, count(*) from goods group by 1`)
-  const bump = (row: string, by: number) =>
-    keys
-      .map(
-        (key) =>
-          `insert into list_counts (list, n) values (${key(row)}, ${by}) ` +
-          `on conflict (list) do update set n = list_counts.n + (${by});`,
-      )
-      .join(' ')
-  if (dialectOf(db) === 'postgres') {
-    await run(`create function goods_count_lists() returns trigger language plpgsql as $$
-      begin
-        if tg_op <> 'INSERT' then ${bump('old', -1)} end if;
-        if tg_op <> 'DELETE' then ${bump('new', 1)} end if;
-        return null;
-      end $$`)
-    await run(`create trigger goods_count_lists after insert or update or delete on goods
-      for each row execute function goods_count_lists()`)
-  } else {
-    await run(`create trigger goods_count_lists_ins after insert on goods begin ${bump('new', 1)} end`)
-    await run(`create trigger goods_count_lists_del after delete on goods begin ${bump('old', -1)} end`)
-    await run(
-      `create trigger goods_count_lists_upd after update on goods begin ${bump('old', -1)} ${bump('new', 1)} end`,
-    )
-  }
+  await keepCounts(db, 'goods', Object.values(GOODS_COUNTS))
 }
 
 async function dropGoodsCounts(db: Kysely<unknown>): Promise<void> {
-  if (dialectOf(db) === 'postgres') await sql`drop function goods_count_lists() cascade`.execute(db)
-  else
-    for (const op of ['ins', 'del', 'upd']) await sql.raw(`drop trigger goods_count_lists_${op}`).execute(db)
-  await sql`delete from list_counts where list like 'goods%'`.execute(db)
+  await dropCounts(db, 'goods')
 }
 
 const goodsColumns: [string, 'integer' | 'bigint' | 'text', number | string][] = [

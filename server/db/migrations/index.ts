@@ -18,6 +18,7 @@ import * as m0009reviews from './0009_reviews'
 import * as m0010orders from './0010_orders'
 import * as m0011serviceOrders from './0011_service_orders'
 import * as m0012goodsSearch from './0012_goods_search'
+import * as m0013postCounts from './0013_post_counts'
 
 /** Every migration, in the order they run. Add new ones at the end; never rename one that shipped. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '0010_orders': m0010orders,
   '0011_service_orders': m0011serviceOrders,
   '0012_goods_search': m0012goodsSearch,
+  '0013_post_counts': m0013postCounts,
 }
