@@ -1,6 +1,9 @@
 // The goods and shop lists of the three goods kinds, the parts category tree and the search across
 // the catalogue.
+import type { Kysely } from 'kysely'
 import type { Database } from '../db'
+import { keyColumns, keyId, keyOrder } from '../db/paging'
+import { dialectOf } from '../db/schema'
 import { int, oneOf, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
@@ -11,6 +14,7 @@ import {
   GoodsItem,
   goodsItemColumns,
   goodsNamed,
+  GOODS_ORDER,
   orderGoods,
   StoreRow,
   storeRow,
@@ -80,19 +84,42 @@ export async function goodsPage(
   f: GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
 ) {
   const kept = keptGoodsTotal(f)
-  const q = orderGoods(goodsWhere(db, f).select(goodsItemColumns(settings)), f.sort)
-    .limit(f.pageSize)
-    .offset((f.pageNumber - 1) * f.pageSize)
+  const rows = (postgres(db) ? goodsByKeys : goodsDirect)(db, settings, f)
   if (kept === null) {
-    const [data, data1] = await Promise.all([q.execute(), goodsTotal(db, f)])
+    const [data, data1] = await Promise.all([rows.execute(), goodsTotal(db, f)])
     return { data, data1 }
   }
-  const data = await q
+  const data = await rows
     .select((eb) => eb.selectFrom('list_counts').select('n').where('list', '=', kept).as('total'))
     .execute()
   // past the last page the total has no row to come with
   return { data, data1: data.length ? Number(data[0].total ?? 0) : await goodsTotal(db, f) }
 }
+
+type PageFilter = GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number }
+
+/** A page's rows read in order off the list's index (SQLite reads a row only once it is on the page). */
+function goodsDirect(db: Database, settings: Settings, f: PageFilter) {
+  return orderGoods(goodsWhere(db, f).select(goodsItemColumns(settings)), f.sort)
+    .limit(f.pageSize)
+    .offset((f.pageNumber - 1) * f.pageSize)
+}
+
+/** A page's keys off the list's index alone, and its rows joined to them (see `keyColumns`). */
+function goodsByKeys(db: Database, settings: Settings, f: PageFilter) {
+  const keys = GOODS_ORDER[f.sort]
+  const page = orderGoods(goodsWhere(db, f).select(keyColumns(keys)), f.sort)
+    .limit(f.pageSize)
+    .offset((f.pageNumber - 1) * f.pageSize)
+  let q = db
+    .selectFrom(page.as('page'))
+    .innerJoin('goods', 'goods.id', keyId(keys) as never)
+    .select(goodsItemColumns(settings))
+  for (const [column, dir] of keyOrder(keys)) q = q.orderBy(column as never, dir)
+  return q
+}
+
+const postgres = (db: Database) => dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
 
 interface ShopFilter {
   kind?: GoodsKind

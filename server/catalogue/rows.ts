@@ -1,6 +1,7 @@
 // What the catalogue's operations share: the goods row and its sort orders, the shop row, pictures.
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db'
+import { byThenId, type OrderKey } from '../db/paging'
 import { dialectOf } from '../db/schema'
 import type { DB } from '../db/types'
 import { T } from '../http/replies'
@@ -87,32 +88,31 @@ export type GoodsSort = (typeof GOODS_SORTS)[number]
 
 type GoodsQuery<O> = SelectQueryBuilder<DB, 'goods', O>
 
+const byGoods = (column: string, dir: 'asc' | 'desc') => byThenId('goods.id', column, dir)
+
 /**
- * Orders goods by a sort key. Every order ends in the id, in the same direction, so that an index on
- * the filter, the column and the id serves it; credit orders by the points of the shop's owner.
+ * Each sort key's order. Every order ends in the id, in the same direction, so that an index on the
+ * filter, the column and the id serves it; credit orders by the points of the shop's owner.
  */
+export const GOODS_ORDER: Record<GoodsSort, OrderKey[]> = {
+  '': [{ column: 'goods.id', dir: 'desc' }],
+  salesDesc: byGoods('goods.gsailnum', 'desc'),
+  salesAsc: byGoods('goods.gsailnum', 'asc'),
+  priceDesc: byGoods('goods.gprice_fen', 'desc'),
+  priceAsc: byGoods('goods.gprice_fen', 'asc'),
+  goodReviewsDesc: byGoods('goods.good_reviews', 'desc'),
+  creditDesc: byGoods('users.points', 'desc'),
+}
+
+/** Orders goods by a sort key (`GOODS_ORDER`). */
 export function orderGoods<O>(q: GoodsQuery<O>, sort: GoodsSort): GoodsQuery<O> {
-  switch (sort) {
-    case '':
-      return q.orderBy('goods.id', 'desc')
-    case 'salesDesc':
-      return q.orderBy('goods.gsailnum', 'desc').orderBy('goods.id', 'desc')
-    case 'salesAsc':
-      return q.orderBy('goods.gsailnum', 'asc').orderBy('goods.id', 'asc')
-    case 'priceDesc':
-      return q.orderBy('goods.gprice_fen', 'desc').orderBy('goods.id', 'desc')
-    case 'priceAsc':
-      return q.orderBy('goods.gprice_fen', 'asc').orderBy('goods.id', 'asc')
-    case 'goodReviewsDesc':
-      return q.orderBy('goods.good_reviews', 'desc').orderBy('goods.id', 'desc')
-    case 'creditDesc':
-      // shops and their owners joined in: read from the owners with most points down
-      return q
-        .innerJoin('shops', 'shops.id', 'goods.shop_id')
-        .innerJoin('users', 'users.id', 'shops.uid')
-        .orderBy('users.points', 'desc')
-        .orderBy('goods.id', 'desc') as unknown as GoodsQuery<O>
-  }
+  // shops and their owners joined in: read from the owners with most points down
+  if (sort === 'creditDesc')
+    q = q
+      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+      .innerJoin('users', 'users.id', 'shops.uid') as unknown as GoodsQuery<O>
+  for (const k of GOODS_ORDER[sort]) q = q.orderBy(sql.ref(k.column), k.dir)
+  return q
 }
 
 /** `column LIKE '%text%'` with the text's own wildcards taken literally; the text is bound. */

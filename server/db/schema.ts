@@ -37,24 +37,20 @@ export interface CountedList {
   when: string
 }
 
+/** A list's condition on the columns of a row (`new`, `old`, an alias). */
+const onRow = (when: string) => (row: string) => when.replace(/(\w+)(?= *[=<>])/g, `${row}.$1`)
+
 /** Starts keeping a list's total in `list_counts`: counted now, then kept by triggers on its table. */
 export async function keepCount(db: Kysely<unknown>, { list, table, when }: CountedList): Promise<void> {
   const postgres = dialectOf(db) === 'postgres'
   // Every name and condition here is one of the migrations' constants.
   const run = (text: string) => sql.raw(text).execute(db)
-  const cond = (row: 'new' | 'old') => when.replace(/(\w+)(?= *[=<>])/g, `${row}.$1`)
+  const cond = onRow(when)
   const add = (n: string) => `update list_counts set n = n + (${n}) where list = '${list}'`
   const name = `${table}_count_${list}`
   await run(`insert into list_counts (list, n) select '${list}', count(*) from ${table} where ${when}`)
   if (postgres) {
-    await run(`create function ${name}() returns trigger language plpgsql as $$
-      begin
-        if tg_op <> 'INSERT' and ${cond('old')} then ${add('-1')}; end if;
-        if tg_op <> 'DELETE' and ${cond('new')} then ${add('1')}; end if;
-        return null;
-      end $$`)
-    await run(`create trigger ${name} after insert or update or delete on ${table}
-      for each row execute function ${name}()`)
+    await statementCounts(db, name, table, [{ key: () => `'${list}'`, when: cond }])
   } else {
     await run(
       `create trigger ${name}_ins after insert on ${table} when ${cond('new')} begin ${add('1')}; end`,
@@ -95,14 +91,12 @@ export async function keepCounts(db: Kysely<unknown>, table: string, keys: ((row
       .join(' ')
   const name = `${table}_count_lists`
   if (dialectOf(db) === 'postgres') {
-    await run(`create function ${name}() returns trigger language plpgsql as $$
-      begin
-        if tg_op <> 'INSERT' then ${bump('old', -1)} end if;
-        if tg_op <> 'DELETE' then ${bump('new', 1)} end if;
-        return null;
-      end $$`)
-    await run(`create trigger ${name} after insert or update or delete on ${table}
-      for each row execute function ${name}()`)
+    await statementCounts(
+      db,
+      name,
+      table,
+      keys.map((key) => ({ key })),
+    )
   } else {
     await run(`create trigger ${name}_ins after insert on ${table} begin ${bump('new', 1)} end`)
     await run(`create trigger ${name}_del after delete on ${table} begin ${bump('old', -1)} end`)
@@ -118,4 +112,66 @@ export async function dropCounts(db: Kysely<unknown>, table: string): Promise<vo
   if (dialectOf(db) === 'postgres') await sql.raw(`drop function ${name}() cascade`).execute(db)
   else for (const op of ['ins', 'del', 'upd']) await sql.raw(`drop trigger ${name}_${op}`).execute(db)
   await sql.raw(`delete from list_counts where list like '${table}%'`).execute(db)
+}
+
+/**
+ * PostgreSQL: the triggers that keep counts, once per statement from the rows it wrote. Kept row by
+ * row, a statement writing many rows would update one row of `list_counts` as many times in one
+ * transaction, each update walking all the versions before it.
+ */
+async function statementCounts(
+  db: Kysely<unknown>,
+  name: string,
+  table: string,
+  counts: { key: (row: string) => string; when?: (row: string) => string }[],
+): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db)
+  const add = (rows: 'old_rows' | 'new_rows', sign: '-' | '') =>
+    counts
+      .map(
+        (c) =>
+          `insert into list_counts (list, n) select ${c.key('r')}, ${sign}count(*) from ${rows} r ` +
+          `${c.when ? `where ${c.when('r')} ` : ''}group by 1 ` +
+          `on conflict (list) do update set n = list_counts.n + excluded.n;`,
+      )
+      .join(' ')
+  await run(`create function ${name}() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' then ${add('old_rows', '-')} end if;
+      if tg_op <> 'DELETE' then ${add('new_rows', '')} end if;
+      return null;
+    end $$`)
+  const tables = {
+    ins: ['insert', 'new table as new_rows'],
+    del: ['delete', 'old table as old_rows'],
+    upd: ['update', 'old table as old_rows new table as new_rows'],
+  }
+  for (const [op, [event, rows]] of Object.entries(tables))
+    await run(`create trigger ${name}_${op} after ${event} on ${table} referencing ${rows}
+      for each statement execute function ${name}()`)
+}
+
+/**
+ * PostgreSQL: keeps the counts of `keepCounts` and `keepCount` once per statement where they were
+ * kept row by row, without counting again.
+ */
+export async function countByStatement(
+  db: Kysely<unknown>,
+  table: string,
+  keys: ((row: string) => string)[],
+  lists: CountedList[],
+): Promise<void> {
+  const name = `${table}_count_lists`
+  await sql.raw(`drop function ${name}() cascade`).execute(db)
+  await statementCounts(
+    db,
+    name,
+    table,
+    keys.map((key) => ({ key })),
+  )
+  for (const { list, when } of lists) {
+    const one = `${table}_count_${list}`
+    await sql.raw(`drop function ${one}() cascade`).execute(db)
+    await statementCounts(db, one, table, [{ key: () => `'${list}'`, when: onRow(when) }])
+  }
 }

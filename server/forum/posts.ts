@@ -1,8 +1,9 @@
-import { now } from '../db/schema'
+import { keyColumns } from '../db/paging'
+import { dialectOf, now } from '../db/schema'
 import { blankable, id, int, oneOf, optional, pipeList, text } from '../http/fields'
 import { BadRequest, DEFAULT_REFUSAL, ops } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
-import { exists, ordered, ownPictures, postQuery, publicPath } from './records'
+import { exists, ordered, ownPictures, POST_ORDER, postQuery, postsByKeys, publicPath } from './records'
 import { ForumPost, POST_FILTERS, POST_SORTS, PostType } from '../../common/wire/forum'
 
 /** Posts on the forum tab's hottest list. */
@@ -111,15 +112,29 @@ const posts = ops()
       const stype = fields.stype
       // the tab's total as kept, and the category's name, come with the page's rows
       const total = stype === '9' ? `posts_${typeId}` : `posts_${typeId}_${stype}`
-      let rows = postQuery(db).where('p.type_id', '=', typeId)
-      if (stype !== '9') rows = rows.where('p.stype', '=', stype)
-      const list = await ordered(rows, fields.orderCond)
+      const deep = (fields.pageNumber - 1) * PAGE_SIZE
+      let rows
+      if (dialectOf(db as never) === 'postgres') {
+        let page = db
+          .selectFrom('posts as p')
+          .select(keyColumns(POST_ORDER[fields.orderCond]))
+          .where('p.type_id', '=', typeId)
+        if (stype !== '9') page = page.where('p.stype', '=', stype)
+        rows = postsByKeys(
+          db,
+          ordered(page, fields.orderCond).limit(PAGE_SIZE).offset(deep).as('page'),
+          fields.orderCond,
+        )
+      } else {
+        let q = postQuery(db).where('p.type_id', '=', typeId)
+        if (stype !== '9') q = q.where('p.stype', '=', stype)
+        rows = ordered(q, fields.orderCond).limit(PAGE_SIZE).offset(deep)
+      }
+      const list = await rows
         .select((eb) => [
           eb.selectFrom('list_counts').select('n').where('list', '=', total).as('nums'),
           eb.selectFrom('post_types').select('tname').where('id', '=', typeId).as('sname'),
         ])
-        .limit(PAGE_SIZE)
-        .offset((fields.pageNumber - 1) * PAGE_SIZE)
         .execute()
       if (list.length) return { list, nums: Number(list[0].nums ?? 0), sname: list[0].sname ?? '' }
       // past the last page, or a category without posts (or none at all)

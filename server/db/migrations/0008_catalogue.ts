@@ -14,7 +14,7 @@ const GOODS_FILTERS: [string, string[]][] = [
  * The goods lists whose totals `list_counts` keeps, by the name of the list a row counts in: all of
  * its kind, its kind and category, its kind and second-level type.
  */
-const GOODS_COUNTS: Record<string, (row: string) => string> = {
+export const GOODS_COUNTS: Record<string, (row: string) => string> = {
   kind: (row) => `'goods_' || ${row}.gtype`,
   brand: (row) => `'goods_' || ${row}.gtype || '_brand_' || ${row}.brand`,
   gtypes: (row) => `'goods_' || ${row}.gtype || '_gtypes_' || ${row}.gtypes`,
