@@ -307,12 +307,12 @@ async function main(): Promise<void> {
       },
       body: qs(r.body?.({ id }) ?? {}),
     }))
-    // The bare route answers each path with the real server's reply.
-    const replies: Record<string, unknown> = {}
+    // The bare route answers each request with the real server's reply to it.
+    const replies: Record<string, string> = {}
     for (const p of prepared) {
       const res = await call(appPort, 'POST', p.path, p.headers, p.body)
       if (res.status !== 200) throw new Error(`${p.name}: ${res.status} ${res.body}`)
-      replies[p.path.split('?')[0]] = JSON.parse(res.body)
+      replies[`${p.path}\n${p.body}`] = res.body
     }
     const routesFile = join(work, 'bare-routes.json')
     writeFileSync(routesFile, JSON.stringify(replies))

@@ -105,8 +105,11 @@ async function fillPosts(db: Database, rows: number): Promise<void> {
     })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const types: number[] = []
-  for (let i = 0; i < 8; i++) {
+  // the first eight categories, made where there are fewer: category 1 holds the filled half
+  const types = (await db.selectFrom('post_types').select('id').orderBy('id').limit(8).execute()).map(
+    (t) => t.id,
+  )
+  for (let i = types.length; i < 8; i++) {
     const t = await db
       .insertInto('post_types')
       .values({ tname: `板块 ${i + 1}`, icon: '', sort_order: i })
