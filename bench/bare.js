@@ -1,13 +1,20 @@
-// The yardstick of the benchmark: a bare Fastify process answering each operation's path with a
-// fixed JSON body (the real server's own reply), read from the file named by BARE_ROUTES. Plain
-// JavaScript, run by node alone as the built server is.
+// The yardstick of the benchmark: a bare Fastify process answering each request with the real
+// server's own reply to it, byte for byte, read from the file named by BARE_ROUTES: one reply for each
+// path with its query string and form body, built once. Plain JavaScript, run by node alone as the
+// built server is.
 import { readFileSync } from 'node:fs'
-import formbody from '@fastify/formbody'
 import Fastify from 'fastify'
 
-const routes = JSON.parse(readFileSync(process.env.BARE_ROUTES ?? '', 'utf8'))
+/** `${path and query}\n${body}` -> the reply's text. */
+const replies = new Map(Object.entries(JSON.parse(readFileSync(process.env.BARE_ROUTES ?? '', 'utf8'))))
 const app = Fastify()
-await app.register(formbody)
-for (const [path, body] of Object.entries(routes)) app.post(path, async () => body)
+// the form is read as it came, to find its reply by
+app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+  done(null, body),
+)
+for (const path of new Set([...replies.keys()].map((k) => k.split(/[?\n]/)[0])))
+  app.post(path, (req, reply) =>
+    reply.type('application/json; charset=utf-8').send(replies.get(`${req.url}\n${req.body ?? ''}`)),
+  )
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
 console.log('bare route ready')

@@ -48,8 +48,9 @@ const reads: Read[] = [
     body: (me: { id: string }) => ({ ...l.body, ...(l.member ? { [l.member.field]: me.id } : {}) }),
     session: l.member !== undefined,
   })),
-  // the catalogue search for a common word: a substring, read newest first until its page is full
-  { name: 'searchGoods', label: 'searchGoods 刹车', body: () => ({ pageNum: 1, content: '刹车' }) },
+  // the catalogue search through the names' index: a common word, and one that no name holds
+  { name: 'searchGoods', label: 'searchGoods hit', body: () => ({ pageNum: 1, content: '刹车片' }) },
+  { name: 'searchGoods', label: 'searchGoods miss', body: () => ({ pageNum: 1, content: '没有这个名字' }) },
   { name: 'getUserById', body: (me) => ({ userid: me.id }), session: true },
 ]
 
@@ -288,6 +289,7 @@ async function main(): Promise<void> {
     // One member's reads are timed by the thousand: the per-member limit still runs on each, but
     // does not refuse them.
     MEMBER_RATE_LIMIT: String(1e9),
+    SEARCH_RATE_LIMIT: String(1e9),
     // as `npm run serve` sets it
     MALLOC_MMAP_THRESHOLD_: '1048576',
   })
@@ -312,12 +314,12 @@ async function main(): Promise<void> {
       },
       body: qs(r.body?.({ id }) ?? {}),
     }))
-    // The bare route answers each path with the real server's reply.
-    const replies: Record<string, unknown> = {}
+    // The bare route answers each request with the real server's reply to it.
+    const replies: Record<string, string> = {}
     for (const p of prepared) {
       const res = await call(appPort, 'POST', p.path, p.headers, p.body)
       if (res.status !== 200) throw new Error(`${p.name}: ${res.status} ${res.body}`)
-      replies[p.path.split('?')[0]] = JSON.parse(res.body)
+      replies[`${p.path}\n${p.body}`] = res.body
     }
     const routesFile = join(work, 'bare-routes.json')
     writeFileSync(routesFile, JSON.stringify(replies))

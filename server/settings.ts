@@ -39,6 +39,8 @@ export interface Settings {
   uploadQuotaBytes: number
   /** Requests per member and minute to each operation that needs a session, unless it sets its own. */
   memberRateLimit: number
+  /** Searches of the catalogue per client address and minute. */
+  searchRateLimit: number
   /** Open push streams per client address. */
   pushStreamsPerIp: number
   /**
@@ -84,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionIdleMs: positive(env.SESSION_IDLE_DAYS, 30) * 24 * 3600 * 1000,
     uploadQuotaBytes: Math.round(positive(env.UPLOAD_QUOTA_MB, 200) * 1024 * 1024),
     memberRateLimit: Math.round(positive(env.MEMBER_RATE_LIMIT, 60)),
+    searchRateLimit: Math.round(positive(env.SEARCH_RATE_LIMIT, 60)),
     pushStreamsPerIp: Math.round(positive(env.PUSH_STREAMS_PER_IP, 20)),
     trustedProxies: (env.TRUST_PROXY ?? '')
       .split(',')

@@ -8,7 +8,7 @@ import type { Settings } from '../settings'
 import { publicPath } from '../http/public-path'
 import { formatYuan } from '../../common/money'
 import { attrOffers } from '../../common/price-tier'
-import { GOODS_ROW, GoodsItem, goodsItem, orderGoods, publicPipe } from './rows'
+import { goodsItemColumns, GoodsItem, orderGoods, publicPipe } from './rows'
 
 const GoodsDetail = T.Object({
   goodid: T.Number(),
@@ -87,15 +87,14 @@ const SHOWCASES = { hot: 'ifhot', sale: 'ifsale', new: 'ifnew' } as const
 /** The most goods one shop list carries. */
 const SHOP_LIST_MAX = 200
 
-function shopGoods(db: Database, storeid: number, showcase?: keyof typeof SHOWCASES) {
-  let q = db.selectFrom('goods').select(GOODS_ROW).where('goods.shop_id', '=', storeid)
+function shopGoods(db: Database, settings: Settings, storeid: number, showcase?: keyof typeof SHOWCASES) {
+  let q = db.selectFrom('goods').select(goodsItemColumns(settings)).where('goods.shop_id', '=', storeid)
   if (showcase) q = q.where(`goods.${SHOWCASES[showcase]}`, '=', 1)
   return q
 }
 
 async function showcase(db: Database, settings: Settings, storeid: number, which?: keyof typeof SHOWCASES) {
-  const rows = await shopGoods(db, storeid, which).orderBy('goods.id', 'desc').limit(SHOP_LIST_MAX).execute()
-  return rows.map((r) => goodsItem(settings, r))
+  return shopGoods(db, settings, storeid, which).orderBy('goods.id', 'desc').limit(SHOP_LIST_MAX).execute()
 }
 
 const storeQuery = { query: { storeid: id() } }
@@ -185,11 +184,10 @@ const goodsOps = ops()
       reply: List,
     },
     async ({ fields: f, db, settings }) => {
-      let q = shopGoods(db, f.storeid)
+      let q = shopGoods(db, settings, f.storeid)
       if (f.gtypes) q = q.where('goods.gtypes', '=', f.gtypes)
       else if (f.leixing) q = q.where('goods.brand', '=', f.leixing)
-      const rows = await orderGoods(q, f.orderCond).limit(SHOP_LIST_MAX).execute()
-      return { list: rows.map((r) => goodsItem(settings, r)) }
+      return { list: await orderGoods(q, f.orderCond).limit(SHOP_LIST_MAX).execute() }
     },
   )
 

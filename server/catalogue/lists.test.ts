@@ -132,3 +132,34 @@ describe('the shop lists and the search', () => {
     expect(shops.json()).toMatchObject({ data: [{ sname: '乙店' }], data1: [], data2: [] })
   })
 })
+
+describe('a goods row', () => {
+  it.each([
+    [
+      0,
+      '/image/a.svg|/image/b.svg|',
+      '0.00',
+      'https://cdn.example/image/a.svg|https://cdn.example/image/b.svg',
+    ],
+    [5, 'https://elsewhere.example/p.png|', '0.05', 'https://elsewhere.example/p.png'],
+    [105, '|/image/c.svg', '1.05', 'https://cdn.example/image/c.svg'],
+    [1234567, '', '12345.67', ''],
+  ])('of %i fen with pictures %j reads as the app expects', async (fen, imgs, yuan, pictures) => {
+    const a = await testApp({ env: { PUBLIC_URL: 'https://cdn.example/' } })
+    try {
+      await addGoods(a.db, await addShop(a.db), {
+        gname: '样品',
+        gprice_fen: fen,
+        price_fen: fen,
+        imgs,
+        ifsale: 1,
+      })
+      const r = await a.post('geGoods_PJ', page)
+      expect(r.json().data).toEqual([
+        expect.objectContaining({ gprice: yuan, price: yuan, gpictures: pictures, ifsale: '1', ifhot: '0' }),
+      ])
+    } finally {
+      await a.close()
+    }
+  })
+})

@@ -1,16 +1,20 @@
 // The goods and shop lists of the three goods kinds, the parts category tree and the search across
 // the catalogue.
+import type { Kysely } from 'kysely'
 import type { Database } from '../db'
+import { keyColumns, keyId, keyOrder } from '../db/paging'
+import { dialectOf } from '../db/schema'
 import { int, oneOf, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import {
   contains,
-  GOODS_ROW,
   GOODS_SORTS,
   GoodsItem,
-  goodsItem,
+  goodsItemColumns,
+  goodsNamed,
+  GOODS_ORDER,
   orderGoods,
   StoreRow,
   storeRow,
@@ -47,18 +51,19 @@ function goodsWhere(db: Database, f: GoodsFilter) {
 }
 
 /**
- * How many goods match: the totals of a kind, of a kind and category and of a kind and second-level
- * type are kept as goods are written (none kept: none such); a search is counted here.
+ * The name of the kept total in `list_counts` of a kind, of a kind and category and of a kind and
+ * second-level type (none kept: none such); a search has none.
  */
+function keptGoodsTotal(f: GoodsFilter): string | null {
+  if (!f.kind || f.content || (f.brand && f.gtypes)) return null
+  if (f.brand) return `goods_${f.kind}_brand_${f.brand}`
+  if (f.gtypes) return `goods_${f.kind}_gtypes_${f.gtypes}`
+  return `goods_${f.kind}`
+}
+
+/** How many goods match: a kept total, or counted here for a search. */
 async function goodsTotal(db: Database, f: GoodsFilter): Promise<number> {
-  const kept =
-    !f.kind || f.content || (f.brand && f.gtypes)
-      ? null
-      : f.brand
-        ? `goods_${f.kind}_brand_${f.brand}`
-        : f.gtypes
-          ? `goods_${f.kind}_gtypes_${f.gtypes}`
-          : `goods_${f.kind}`
+  const kept = keptGoodsTotal(f)
   if (kept !== null) {
     const row = await db.selectFrom('list_counts').select('n').where('list', '=', kept).executeTakeFirst()
     return Number(row?.n ?? 0)
@@ -69,36 +74,52 @@ async function goodsTotal(db: Database, f: GoodsFilter): Promise<number> {
   return Number(r.n)
 }
 
-/** One page of goods and the number of all that match. */
+/**
+ * One page of goods and the number of all that match, in one statement where the total is kept:
+ * the page's rows, read in order off the list's index, each carrying the total.
+ */
 export async function goodsPage(
   db: Database,
   settings: Settings,
   f: GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
 ) {
-  // The page's ids are read off the index alone; only the rows shown are fetched whole, and put
-  // back in the page's order here.
-  const [ids, total] = await Promise.all([
-    orderGoods(goodsWhere(db, f).select('goods.id'), f.sort)
-      .limit(f.pageSize)
-      .offset((f.pageNumber - 1) * f.pageSize)
-      .execute(),
-    goodsTotal(db, f),
-  ])
-  const found = ids.length
-    ? await db
-        .selectFrom('goods')
-        .select(GOODS_ROW)
-        .where(
-          'goods.id',
-          'in',
-          ids.map((r) => r.id),
-        )
-        .execute()
-    : []
-  const at = new Map(ids.map((r, i) => [r.id, i]))
-  const rows = found.sort((a, b) => (at.get(a.id) ?? 0) - (at.get(b.id) ?? 0))
-  return { data: rows.map((r) => goodsItem(settings, r)), data1: total }
+  const kept = keptGoodsTotal(f)
+  const rows = (postgres(db) ? goodsByKeys : goodsDirect)(db, settings, f)
+  if (kept === null) {
+    const [data, data1] = await Promise.all([rows.execute(), goodsTotal(db, f)])
+    return { data, data1 }
+  }
+  const data = await rows
+    .select((eb) => eb.selectFrom('list_counts').select('n').where('list', '=', kept).as('total'))
+    .execute()
+  // past the last page the total has no row to come with
+  return { data, data1: data.length ? Number(data[0].total ?? 0) : await goodsTotal(db, f) }
 }
+
+type PageFilter = GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number }
+
+/** A page's rows read in order off the list's index (SQLite reads a row only once it is on the page). */
+function goodsDirect(db: Database, settings: Settings, f: PageFilter) {
+  return orderGoods(goodsWhere(db, f).select(goodsItemColumns(settings)), f.sort)
+    .limit(f.pageSize)
+    .offset((f.pageNumber - 1) * f.pageSize)
+}
+
+/** A page's keys off the list's index alone, and its rows joined to them (see `keyColumns`). */
+function goodsByKeys(db: Database, settings: Settings, f: PageFilter) {
+  const keys = GOODS_ORDER[f.sort]
+  const page = orderGoods(goodsWhere(db, f).select(keyColumns(keys)), f.sort)
+    .limit(f.pageSize)
+    .offset((f.pageNumber - 1) * f.pageSize)
+  let q = db
+    .selectFrom(page.as('page'))
+    .innerJoin('goods', 'goods.id', keyId(keys) as never)
+    .select(goodsItemColumns(settings))
+  for (const [column, dir] of keyOrder(keys)) q = q.orderBy(column as never, dir)
+  return q
+}
+
+const postgres = (db: Database) => dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
 
 interface ShopFilter {
   kind?: GoodsKind
@@ -284,6 +305,8 @@ const search = ops()
     'searchGoods',
     {
       fields: searchFields,
+      // a public search: limited per address, however cheap each one is
+      rateLimit: { max: (s) => s.searchRateLimit, timeWindow: 60_000, batched: true },
       reply: T.Object({
         list: T.Array(GoodsItem),
         list1: T.Array(ServiceProduct),
@@ -291,13 +314,8 @@ const search = ops()
       }),
     },
     async ({ fields: f, db, settings }) => {
-      const rows = await orderGoods(
-        goodsWhere(db, { content: f.content, brand: '', gtypes: '' }).select(GOODS_ROW),
-        f.orderCond,
-      )
-        .limit(SEARCH_PAGE)
-        .execute()
-      return { list: rows.map((r) => goodsItem(settings, r)), list1: [], list2: [] }
+      const list = await goodsNamed(db, settings, f.content, f.orderCond, SEARCH_PAGE).execute()
+      return { list, list1: [], list2: [] }
     },
   )
   .op(

@@ -1,10 +1,12 @@
 // What the catalogue's operations share: the goods row and its sort orders, the shop row, pictures.
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import type { Database } from '../db'
+import { byThenId, type OrderKey } from '../db/paging'
+import { dialectOf } from '../db/schema'
 import type { DB } from '../db/types'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import { publicPath } from '../http/public-path'
-import { formatYuan } from '../../common/money'
 
 /** Picture paths joined by "|" as phones reach them. */
 export function publicPipe(settings: Settings, pipe: string): string {
@@ -31,49 +33,41 @@ export const GoodsItem = T.Object({
 
 export const StoreRow = T.Object({ storeid: T.Number(), sname: T.String(), simgs: T.String() })
 
-/** The goods columns a row is made of. */
-export const GOODS_ROW = [
-  'goods.id',
-  'goods.gname',
-  'goods.imgs',
-  'goods.gprice_fen',
-  'goods.price_fen',
-  'goods.gsailnum',
-  'goods.goodcom',
-  'goods.ifsale',
-  'goods.ifhot',
-  'goods.ifnew',
-  'goods.gtype',
-] as const
-
-type GoodsRowData = {
-  id: number
-  gname: string
-  imgs: string
-  gprice_fen: number
-  price_fen: number
-  gsailnum: number
-  goodcom: number
-  ifsale: number
-  ifhot: number
-  ifnew: number
-  gtype: string
+/** Whole fen as yuan text, as `formatYuan` writes it ("12.05", "-0.50"), from the database. */
+export function yuanText(column: string) {
+  const fen = sql.ref(column)
+  return sql<string>`case when ${fen} < 0 then '-' else '' end || (abs(${fen}) / 100)
+    || case when abs(${fen}) % 100 < 10 then '.0' else '.' end || (abs(${fen}) % 100)`
 }
 
-export function goodsItem(settings: Settings, r: GoodsRowData) {
-  return {
-    goodid: r.id,
-    gname: r.gname,
-    gpictures: publicPipe(settings, r.imgs),
-    gprice: formatYuan(Number(r.gprice_fen)),
-    price: formatYuan(Number(r.price_fen)),
-    gsailnum: Number(r.gsailnum),
-    goodcom: Number(r.goodcom),
-    ifsale: String(r.ifsale),
-    ifhot: String(r.ifhot),
-    ifnew: String(r.ifnew),
-    gtype: r.gtype,
-  }
+/**
+ * A "|" list of pictures as `publicPipe` gives it, from the database: without empty items, each path
+ * of this server under its public address.
+ */
+export function picturesText(settings: Settings, column: string) {
+  const list = sql<string>`replace(trim(${sql.ref(column)}, '|'), '||', '|')`
+  const base = settings.publicUrl.replace(/\/$/, '')
+  return base ? sql<string>`substr(replace('|' || ${list}, '|/', ${`|${base}/`}), 2)` : list
+}
+
+/** A number column as the text the app reads. */
+const asText = (column: string) => sql<string>`cast(${sql.ref(column)} as text)`
+
+/** The goods row as `GoodsItem` declares it, made by the database: the reply sends the rows as read. */
+export function goodsItemColumns(settings: Settings) {
+  return [
+    'goods.id as goodid',
+    'goods.gname',
+    picturesText(settings, 'goods.imgs').as('gpictures'),
+    yuanText('goods.gprice_fen').as('gprice'),
+    yuanText('goods.price_fen').as('price'),
+    'goods.gsailnum',
+    'goods.goodcom',
+    asText('goods.ifsale').as('ifsale'),
+    asText('goods.ifhot').as('ifhot'),
+    asText('goods.ifnew').as('ifnew'),
+    'goods.gtype',
+  ] as const
 }
 
 export function storeRow(settings: Settings, r: { id: number; sname: string; simgs: string }) {
@@ -94,36 +88,61 @@ export type GoodsSort = (typeof GOODS_SORTS)[number]
 
 type GoodsQuery<O> = SelectQueryBuilder<DB, 'goods', O>
 
+const byGoods = (column: string, dir: 'asc' | 'desc') => byThenId('goods.id', column, dir)
+
 /**
- * Orders goods by a sort key. Every order ends in the id, in the same direction, so that an index on
- * the filter, the column and the id serves it; credit orders by the points of the shop's owner.
+ * Each sort key's order. Every order ends in the id, in the same direction, so that an index on the
+ * filter, the column and the id serves it; credit orders by the points of the shop's owner.
  */
+export const GOODS_ORDER: Record<GoodsSort, OrderKey[]> = {
+  '': [{ column: 'goods.id', dir: 'desc' }],
+  salesDesc: byGoods('goods.gsailnum', 'desc'),
+  salesAsc: byGoods('goods.gsailnum', 'asc'),
+  priceDesc: byGoods('goods.gprice_fen', 'desc'),
+  priceAsc: byGoods('goods.gprice_fen', 'asc'),
+  goodReviewsDesc: byGoods('goods.good_reviews', 'desc'),
+  creditDesc: byGoods('users.points', 'desc'),
+}
+
+/** Orders goods by a sort key (`GOODS_ORDER`). */
 export function orderGoods<O>(q: GoodsQuery<O>, sort: GoodsSort): GoodsQuery<O> {
-  switch (sort) {
-    case '':
-      return q.orderBy('goods.id', 'desc')
-    case 'salesDesc':
-      return q.orderBy('goods.gsailnum', 'desc').orderBy('goods.id', 'desc')
-    case 'salesAsc':
-      return q.orderBy('goods.gsailnum', 'asc').orderBy('goods.id', 'asc')
-    case 'priceDesc':
-      return q.orderBy('goods.gprice_fen', 'desc').orderBy('goods.id', 'desc')
-    case 'priceAsc':
-      return q.orderBy('goods.gprice_fen', 'asc').orderBy('goods.id', 'asc')
-    case 'goodReviewsDesc':
-      return q.orderBy('goods.good_reviews', 'desc').orderBy('goods.id', 'desc')
-    case 'creditDesc':
-      // shops and their owners joined in: read from the owners with most points down
-      return q
-        .innerJoin('shops', 'shops.id', 'goods.shop_id')
-        .innerJoin('users', 'users.id', 'shops.uid')
-        .orderBy('users.points', 'desc')
-        .orderBy('goods.id', 'desc') as unknown as GoodsQuery<O>
-  }
+  // shops and their owners joined in: read from the owners with most points down
+  if (sort === 'creditDesc')
+    q = q
+      .innerJoin('shops', 'shops.id', 'goods.shop_id')
+      .innerJoin('users', 'users.id', 'shops.uid') as unknown as GoodsQuery<O>
+  for (const k of GOODS_ORDER[sort]) q = q.orderBy(sql.ref(k.column), k.dir)
+  return q
 }
 
 /** `column LIKE '%text%'` with the text's own wildcards taken literally; the text is bound. */
 export function contains(column: string, text: string) {
   const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
   return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
+}
+
+/** The fewest characters the names' trigram index finds a text by. */
+const TRIGRAM = 3
+
+/**
+ * A page of the goods whose name contains `text` (taken literally), in the order of `sort`. The
+ * names' trigram index finds the candidates (SQLite's FTS5 table `goods_names`, PostgreSQL's pg_trgm
+ * index), and LIKE has the last word on each, so that both databases find exactly what it finds. A
+ * text shorter than a trigram has none to look up: the goods are then read in the sort's order until
+ * the page is full.
+ */
+export function goodsNamed(db: Database, settings: Settings, text: string, sort: GoodsSort, limit: number) {
+  const postgres = dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
+  let q = db.selectFrom('goods').where(contains('goods.gname', text))
+  // PostgreSQL's planner takes the trigram index for LIKE itself, where it pays
+  if (postgres || [...text].length < TRIGRAM)
+    return orderGoods(q.select(goodsItemColumns(settings)), sort).limit(limit)
+  // the text as one FTS5 phrase: inside the quotes every character is literal but the quote itself
+  const phrase = `"${text.replace(/"/g, '""')}"`
+  q = q
+    .innerJoin(sql<{ rowid: number }>`goods_names`.as('m'), (j) => j.onRef('m.rowid', '=', 'goods.id'))
+    .where(sql<boolean>`goods_names match ${phrase}`) as unknown as typeof q
+  // newest first is the index's own order, read from its end until the page is full
+  const ordered = sort === '' ? q.orderBy(sql`m.rowid`, 'desc') : orderGoods(q, sort)
+  return ordered.select(goodsItemColumns(settings)).limit(limit)
 }

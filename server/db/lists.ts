@@ -1,4 +1,6 @@
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '.'
+import { dialectOf } from './schema'
 import { fillCatalogue } from '../seed/catalogue-bulk'
 import { nextOrderId } from './order-numbers'
 import { GOODS_STATUS, REVIEW_STAGE, SERVICE_STATUS } from './order-states'
@@ -24,11 +26,7 @@ export interface ListOp {
 }
 
 /** Inserts rows in batches small enough for either database's parameter limit. */
-export async function insertMany<T>(
-  rows: number,
-  make: (i: number) => T,
-  write: (batch: T[]) => Promise<unknown>,
-) {
+async function insertMany<T>(rows: number, make: (i: number) => T, write: (batch: T[]) => Promise<unknown>) {
   const BATCH = 500
   for (let start = 0; start < rows; start += BATCH) {
     const batch: T[] = []
@@ -52,20 +50,14 @@ export const listOps: ListOp[] = [
             .executeTakeFirst()
         )?.n ?? 0,
       )
-      // The promoted goods are part of a larger catalogue: three others for each of them.
-      await insertMany(
-        rows * 4,
-        (i) => ({
-          gname: `商品 ${i + 1}`,
-          gtype: KINDS[i % KINDS.length],
-          imgs: '/image/demo/promo-tyre.svg',
-          gattrnums: '{}',
-          promoted: i % 4 === 0 ? 1 : 0,
-          // a few goods share a position: the id breaks the tie
-          promo_order: i % 4 === 0 ? from + 1 + Math.floor(i / 12) : 0,
-        }),
-        (batch) => db.insertInto('goods').values(batch).execute(),
-      )
+      // The promoted goods are part of a larger catalogue: three others for each of them; a few
+      // share a position, and the id breaks the tie.
+      await sql`with recursive n(i) as (select 0 union all select i + 1 from n where i < ${rows * 4 - 1})
+        insert into goods (gname, gtype, imgs, gattrnums, promoted, promo_order)
+        select '商品 ' || (i + 1), case i % 3 when 0 then 'carPJ' when 1 then 'carLT' else 'carJY' end,
+          '/image/demo/promo-tyre.svg', '{}', case when i % 4 = 0 then 1 else 0 end,
+          case when i % 4 = 0 then ${from + 1} + i / 12 else 0 end
+        from n`.execute(db)
     },
   },
   // The goods lists: the first entry fills a catalogue of `rows` goods in shops of 50 each, the
@@ -215,10 +207,12 @@ async function fillOrders(db: Database, rowsAsked: number): Promise<void> {
 
 /** `rows` posts in eight categories, the first category holding half of them. */
 async function fillPosts(db: Database, rows: number): Promise<void> {
-  const at = Date.parse('2026-01-01T00:00:00Z')
   const author = { id: await member(db, 'poster', '13900000999') }
-  const types: number[] = []
-  for (let i = 0; i < 8; i++) {
+  // the first eight categories, made where there are fewer: category 1 holds the filled half
+  const types = (await db.selectFrom('post_types').select('id').orderBy('id').limit(8).execute()).map(
+    (t) => t.id,
+  )
+  for (let i = types.length; i < 8; i++) {
     const t = await db
       .insertInto('post_types')
       .values({ tname: `板块 ${i + 1}`, icon: '', sort_order: i })
@@ -226,19 +220,18 @@ async function fillPosts(db: Database, rows: number): Promise<void> {
       .executeTakeFirstOrThrow()
     types.push(t.id)
   }
-  await insertMany(
-    rows,
-    (i) => ({
-      uid: author.id,
-      type_id: i % 2 === 0 ? types[0] : types[1 + (i % 7)],
-      title: `帖子 ${i + 1}`,
-      content: '内容',
-      imgs: '',
-      stype: ['0', '2', '3'][i % 3],
-      praisenum: (i * 7) % 500,
-      commentnum: (i * 13) % 300,
-      created_at: new Date(at + i * 60_000).toISOString(),
-    }),
-    (batch) => db.insertInto('posts').values(batch).execute(),
-  )
+  // half in the first category, the rest spread over the others; one a minute from `at` on
+  const postgres = dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
+  const created = postgres
+    ? sql`to_char(timestamp '2026-01-01 00:00:00' + i * interval '1 minute', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`
+    : sql`strftime('%Y-%m-%dT%H:%M:%fZ', '2026-01-01T00:00:00Z', '+' || i || ' minutes')`
+  const type = sql`case when i % 2 = 0 then cast(${types[0]} as integer) else case i % 7 ${sql.join(
+    types.slice(1).map((t, k) => sql`when ${k} then cast(${t} as integer)`),
+    sql` `,
+  )} end end`
+  await sql`with recursive n(i) as (select 0 union all select i + 1 from n where i < ${rows - 1})
+    insert into posts (uid, type_id, title, content, imgs, stype, praisenum, commentnum, created_at)
+    select cast(${author.id} as integer), ${type}, '帖子 ' || (i + 1), '内容', '',
+      case i % 3 when 0 then '0' when 1 then '2' else '3' end, (i * 7) % 500, (i * 13) % 300, ${created}
+    from n`.execute(db)
 }

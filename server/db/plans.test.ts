@@ -5,11 +5,13 @@ import { OP_ROOT } from '../http/ops'
 import { createSession } from '../http/session'
 import { testApp, type TestApp } from '../testing'
 import type { Database } from '.'
-import { listOps } from './lists'
+import { listOps, type ListOp } from './lists'
 import { dialectOf } from './schema'
 
-// Enough rows that a plan reading the whole table costs more than one that uses an index.
-const ROWS = 5000
+// Enough rows that a plan reading the whole table costs more than one that uses an index, and a
+// page deep enough that skipping to it by sorting the rows would cost more than walking an index.
+const ROWS = 100_000
+const DEEP_PAGE = 1000
 
 /** Records every query an app runs, to read its plan afterwards. */
 function recorder(seen: { node: RootOperationNode; queryId: QueryId }[]): KyselyPlugin {
@@ -67,49 +69,73 @@ beforeAll(async () => {
   for (const list of listOps) await list.fill(t.db, ROWS)
   if (dialectOf(t.db) === 'postgres') await settle(t.db)
   else await sql`analyze`.execute(t.db)
-})
+}, 300_000)
+
+/** The list's request, and the same for a deep page where it has a page number. */
+function requests(list: ListOp): [string, Pick<ListOp, 'query' | 'body'>][] {
+  const deep = (o: ListOp['query'] | undefined) =>
+    o && 'pageNumber' in o ? { ...o, pageNumber: DEEP_PAGE } : o
+  const paged = 'pageNumber' in list.query || 'pageNumber' in (list.body ?? {})
+  const name = list.label ?? list.name
+  return [
+    [name, list],
+    ...(paged
+      ? [
+          [`${name} at page ${DEEP_PAGE}`, { query: deep(list.query) ?? {}, body: deep(list.body) }] as [
+            string,
+            Pick<ListOp, 'query' | 'body'>,
+          ],
+        ]
+      : []),
+  ]
+}
 afterAll(() => t?.close())
 
 describe('every list operation reads its page through an index', () => {
-  it.each(listOps.map((l) => [l.name, l] as const))('%s', async (name, list) => {
-    const postgres = dialectOf(t.db as never) === 'postgres'
-    const seen: { node: RootOperationNode; queryId: QueryId }[] = []
-    const app = await buildApp(t.settings, { db: t.db.withPlugin(recorder(seen)) })
-    try {
-      // a member's own list is asked for by that member
-      const body = { ...list.body }
-      const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
-      if (list.member) {
-        const { id } = await t.db
-          .selectFrom('users')
-          .select('id')
-          .where('username', '=', list.member.username)
-          .executeTakeFirstOrThrow()
-        body[list.member.field] = id
-        headers.authorization = `Bearer ${await createSession(t.db, id)}`
+  it.each(listOps.flatMap((l) => requests(l).map(([label, r]) => [label, l, r] as const)))(
+    '%s',
+    async (_label, list, request) => {
+      const postgres = dialectOf(t.db as never) === 'postgres'
+      const seen: { node: RootOperationNode; queryId: QueryId }[] = []
+      const app = await buildApp(t.settings, { db: t.db.withPlugin(recorder(seen)) })
+      try {
+        // a member's own list is asked for by that member
+        const body = { ...request.body }
+        const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+        if (list.member) {
+          const { id } = await t.db
+            .selectFrom('users')
+            .select('id')
+            .where('username', '=', list.member.username)
+            .executeTakeFirstOrThrow()
+          body[list.member.field] = id
+          headers.authorization = `Bearer ${await createSession(t.db, id)}`
+        }
+        seen.length = 0 // the migrator's look at its own table is not the operation's
+        const res = await app.inject({
+          method: 'POST',
+          url: `${OP_ROOT}/${list.name}?${new URLSearchParams(Object.entries(request.query).map(([k, v]) => [k, String(v)]))}`,
+          headers,
+          payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
+        })
+        expect(res.statusCode).toBe(200)
+        if (list.member) expect(res.json().list.length).toBeGreaterThan(0)
+      } finally {
+        await app.close()
       }
-      seen.length = 0 // the migrator's look at its own table is not the operation's
-      const res = await app.inject({
-        method: 'POST',
-        url: `${OP_ROOT}/${name}?${new URLSearchParams(Object.entries(list.query).map(([k, v]) => [k, String(v)]))}`,
-        headers,
-        payload: new URLSearchParams(Object.entries(body).map(([k, v]) => [k, String(v)])).toString(),
-      })
-      expect(res.statusCode).toBe(200)
-      if (list.member) expect(res.json().list.length).toBeGreaterThan(0)
-    } finally {
-      await app.close()
-    }
-    const selects = seen.filter((q) => q.node.kind === 'SelectQueryNode')
-    expect(selects.length).toBeGreaterThan(0)
-    for (const q of selects) {
-      const c = t.db.getExecutor().compileQuery(q.node, q.queryId)
-      const plan = await t.db.executeQuery<Record<string, unknown>>(
-        CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${c.sql}`, [...c.parameters]),
-      )
-      const lines = plan.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail))
-      const memberSort = list.member !== undefined && !('limit' in q.node && q.node.limit)
-      expect(await wholeTable(lines, postgres, memberSort), `${c.sql}\n${lines.join('\n')}`).toEqual([])
-    }
-  })
+      const selects = seen.filter((q) => q.node.kind === 'SelectQueryNode')
+      expect(selects.length).toBeGreaterThan(0)
+      for (const q of selects) {
+        const c = t.db.getExecutor().compileQuery(q.node, q.queryId)
+        const plan = await t.db.executeQuery<Record<string, unknown>>(
+          CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${c.sql}`, [...c.parameters]),
+        )
+        const lines = plan.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail))
+        const memberSort = list.member !== undefined && !('limit' in q.node && q.node.limit)
+        expect(await wholeTable(lines, postgres, memberSort), `${c.sql}\n${lines.join('\n')}`).toEqual([])
+        // a list's total is kept, never counted
+        expect(c.sql, 'counts the list').not.toMatch(/\bcount\(/i)
+      }
+    },
+  )
 })

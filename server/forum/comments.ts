@@ -4,7 +4,7 @@ import { blankable, id, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, T } from '../http/replies'
 import type { CenterCount } from '../http/counters'
-import { crttime, exists, ownPictures, postQuery, postRecord } from './records'
+import { crttime, exists, ownPictures, postQuery } from './records'
 import { parseCommentStrict } from '../../common/forum/comment-markup'
 import { ForumPost, PostComment, PostReplyNotice } from '../../common/wire/forum'
 import { perMinute } from '../http/limits'
@@ -74,7 +74,7 @@ export const comments = ops()
       .filter((r) => r.msgid === null)
       .flatMap((top) => [top, ...rows.filter((r) => r.msgid === top.id)])
       .map(record)
-    return { data: postRecord(post), list }
+    return { data: post, list }
   })
   // A comment, or a reply within the thread of a top-level comment of the same post to a member who
   // wrote in that thread. The content must be comment markup whose pictures the commenter uploaded.

@@ -1,9 +1,10 @@
-import { now } from '../db/schema'
+import { keyColumns } from '../db/paging'
+import { dialectOf, now } from '../db/schema'
 import { blankable, id, int, oneOf, optional, pipeList, text } from '../http/fields'
 import { BadRequest, DEFAULT_REFUSAL, ops } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
 import { publicPath } from '../http/public-path'
-import { exists, ordered, ownPictures, postQuery, postRecord } from './records'
+import { exists, ordered, ownPictures, POST_ORDER, postQuery, postsByKeys } from './records'
 import { ForumPost, POST_FILTERS, POST_SORTS, PostType } from '../../common/wire/forum'
 import { perMinute } from '../http/limits'
 
@@ -106,32 +107,45 @@ const posts = ops()
       if (fields.pageNumber === undefined) {
         let q = ordered(postQuery(db), fields.orderCond).limit(HOT_POSTS)
         if (fields.type !== undefined) q = q.where('p.type_id', '=', fields.type)
-        return { list: (await q.execute()).map(postRecord) }
+        return { list: await q.execute() }
       }
       if (fields.type === undefined || fields.stype === undefined) throw new BadRequest()
-      const type = await db
-        .selectFrom('post_types')
-        .select('tname')
-        .where('id', '=', fields.type)
-        .executeTakeFirst()
-      if (!type) return { list: [], nums: 0, sname: '' }
       const typeId = fields.type
       const stype = fields.stype
-      let rows = postQuery(db).where('p.type_id', '=', typeId)
-      let count = db
-        .selectFrom('posts as p')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('p.type_id', '=', typeId)
-      if (stype !== '9') {
-        rows = rows.where('p.stype', '=', stype)
-        count = count.where('p.stype', '=', stype)
+      // the tab's total as kept, and the category's name, come with the page's rows
+      const total = stype === '9' ? `posts_${typeId}` : `posts_${typeId}_${stype}`
+      const deep = (fields.pageNumber - 1) * PAGE_SIZE
+      let rows
+      if (dialectOf(db as never) === 'postgres') {
+        let page = db
+          .selectFrom('posts as p')
+          .select(keyColumns(POST_ORDER[fields.orderCond]))
+          .where('p.type_id', '=', typeId)
+        if (stype !== '9') page = page.where('p.stype', '=', stype)
+        rows = postsByKeys(
+          db,
+          ordered(page, fields.orderCond).limit(PAGE_SIZE).offset(deep).as('page'),
+          fields.orderCond,
+        )
+      } else {
+        let q = postQuery(db).where('p.type_id', '=', typeId)
+        if (stype !== '9') q = q.where('p.stype', '=', stype)
+        rows = ordered(q, fields.orderCond).limit(PAGE_SIZE).offset(deep)
       }
-      const list = await ordered(rows, fields.orderCond)
-        .limit(PAGE_SIZE)
-        .offset((fields.pageNumber - 1) * PAGE_SIZE)
+      const list = await rows
+        .select((eb) => [
+          eb.selectFrom('list_counts').select('n').where('list', '=', total).as('nums'),
+          eb.selectFrom('post_types').select('tname').where('id', '=', typeId).as('sname'),
+        ])
         .execute()
-      const { n } = await count.executeTakeFirstOrThrow()
-      return { list: list.map(postRecord), nums: Number(n), sname: type.tname }
+      if (list.length) return { list, nums: Number(list[0].nums ?? 0), sname: list[0].sname ?? '' }
+      // past the last page, or a category without posts (or none at all)
+      const [type, count] = await Promise.all([
+        db.selectFrom('post_types').select('tname').where('id', '=', typeId).executeTakeFirst(),
+        db.selectFrom('list_counts').select('n').where('list', '=', total).executeTakeFirst(),
+      ])
+      if (!type) return { list: [], nums: 0, sname: '' }
+      return { list, nums: Number(count?.n ?? 0), sname: type.tname }
     },
   )
   .op(
@@ -144,8 +158,7 @@ const posts = ops()
       refused: { ...DEFAULT_REFUSAL, list: [] },
     },
     async ({ fields, user, db }) => {
-      const rows = await ordered(postQuery(db).where('p.uid', '=', user.id), fields.orderCond).execute()
-      return { list: rows.map(postRecord) }
+      return { list: await ordered(postQuery(db).where('p.uid', '=', user.id), fields.orderCond).execute() }
     },
   )
   .op(

@@ -79,10 +79,16 @@ interface OpSpecBase<
    */
   transaction?: boolean
   /**
-   * Requests per client address and minute. Without it an operation that needs a session is held to
-   * the settings' requests per member and minute (`memberRateLimit`).
+   * Requests per client address and minute (`max` may read the settings). Without it an operation
+   * that needs a session is held to the settings' requests per member and minute
+   * (`memberRateLimit`). `batched`: a limit of fair use, whose counts may reach the other server
+   * processes a moment late.
    */
-  rateLimit?: { max: number; timeWindow?: string | number }
+  rateLimit?: {
+    max: number | ((settings: Settings) => number)
+    timeWindow?: string | number
+    batched?: boolean
+  }
 }
 
 export interface OpContext<T, S extends SessionRule> extends Services {
@@ -201,6 +207,18 @@ function memberLimit(services: Services) {
   }
 }
 
+/** An operation's own limit as the rate-limit plugin takes it. */
+function ownLimit(
+  settings: Settings,
+  { max, timeWindow, batched }: NonNullable<Declared['spec']['rateLimit']>,
+) {
+  return {
+    max: typeof max === 'function' ? max(settings) : max,
+    ...(timeWindow === undefined ? {} : { timeWindow }),
+    ...(batched ? { [BATCHED]: true } : {}),
+  }
+}
+
 function route(app: FastifyInstance, services: Services, d: Declared): void {
   const { spec } = d
   const rule = spec.session ?? 'none'
@@ -223,7 +241,7 @@ function route(app: FastifyInstance, services: Services, d: Declared): void {
       config: {
         session: rule,
         ...(spec.rateLimit
-          ? { rateLimit: spec.rateLimit }
+          ? { rateLimit: ownLimit(settings, spec.rateLimit) }
           : rule === 'required'
             ? { rateLimit: memberLimit(services) }
             : {}),

@@ -33,8 +33,11 @@ interface Hasher {
   jobs: Map<number, Job>
 }
 
-// Two threads keep a burst of logins short without taking much memory (about 7 MiB each).
-const POOL_SIZE = Math.max(1, Math.min(2, availableParallelism() - 1))
+/**
+ * One thread for each core but the main thread's, so that a burst of logins and payments takes the
+ * machine's whole width, up to eight (each idle thread holds about 7 MiB, each hash 16 MiB more).
+ */
+const POOL_SIZE = Math.max(1, Math.min(8, availableParallelism() - 1))
 const pool: Hasher[] = []
 let nextId = 0
 

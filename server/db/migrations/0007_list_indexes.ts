@@ -8,7 +8,7 @@ import { dropCount, keepCount } from './helpers'
  */
 
 /** The lists whose totals are kept: the table and the condition its rows meet. */
-const COUNTED = [{ list: 'promoted_goods', table: 'goods', when: 'promoted = 1' }]
+export const COUNTED = [{ list: 'promoted_goods', table: 'goods', when: 'promoted = 1' }]
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('goods_promoted').execute()

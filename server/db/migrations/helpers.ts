@@ -69,3 +69,115 @@ export async function dropCount(db: Kysely<unknown>, { list, table }: CountedLis
 export function nameKeyV1(name: string): string {
   return name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC')
 }
+
+/** A list's condition on the columns of a row (`new`, `old`, an alias). */
+const onRow = (when: string) => (row: string) => when.replace(/(\w+)(?= *[=<>])/g, `${row}.$1`)
+
+/**
+ * PostgreSQL: the triggers that keep counts, once per statement from the rows it wrote. Kept row by
+ * row, a statement writing many rows would update one row of `list_counts` as many times in one
+ * transaction, each update walking all the versions before it.
+ */
+async function statementCounts(
+  db: Kysely<unknown>,
+  name: string,
+  table: string,
+  counts: { key: (row: string) => string; when?: (row: string) => string }[],
+): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db)
+  const add = (rows: 'old_rows' | 'new_rows', sign: '-' | '') =>
+    counts
+      .map(
+        (c) =>
+          `insert into list_counts (list, n) select ${c.key('r')}, ${sign}count(*) from ${rows} r ` +
+          `${c.when ? `where ${c.when('r')} ` : ''}group by 1 ` +
+          `on conflict (list) do update set n = list_counts.n + excluded.n;`,
+      )
+      .join(' ')
+  await run(`create function ${name}() returns trigger language plpgsql as $$
+    begin
+      if tg_op <> 'INSERT' then ${add('old_rows', '-')} end if;
+      if tg_op <> 'DELETE' then ${add('new_rows', '')} end if;
+      return null;
+    end $$`)
+  const tables = {
+    ins: ['insert', 'new table as new_rows'],
+    del: ['delete', 'old table as old_rows'],
+    upd: ['update', 'old table as old_rows new table as new_rows'],
+  }
+  for (const [op, [event, rows]] of Object.entries(tables))
+    await run(`create trigger ${name}_${op} after ${event} on ${table} referencing ${rows}
+      for each statement execute function ${name}()`)
+}
+
+/**
+ * Keeps the totals of the lists a table's rows fall into, by the name of the list each row counts in
+ * (`keys`: SQL of a row, `new`, `old` or the table itself, giving that name): counted now, then kept
+ * by triggers, once per statement on PostgreSQL.
+ */
+export async function keepCountsByStatement(
+  db: Kysely<unknown>,
+  table: string,
+  keys: ((row: string) => string)[],
+): Promise<void> {
+  // Every name and expression here is one of the migrations' constants.
+  const run = (text: string) => sql.raw(text).execute(db)
+  for (const key of keys)
+    await run(`insert into list_counts (list, n) select ${key(table)}, count(*) from ${table} group by 1`)
+  const bump = (row: string, by: number) =>
+    keys
+      .map(
+        (key) =>
+          `insert into list_counts (list, n) values (${key(row)}, ${by}) ` +
+          `on conflict (list) do update set n = list_counts.n + (${by});`,
+      )
+      .join(' ')
+  const name = `${table}_count_lists`
+  if (onPostgres(db)) {
+    await statementCounts(
+      db,
+      name,
+      table,
+      keys.map((key) => ({ key })),
+    )
+  } else {
+    await run(`create trigger ${name}_ins after insert on ${table} begin ${bump('new', 1)} end`)
+    await run(`create trigger ${name}_del after delete on ${table} begin ${bump('old', -1)} end`)
+    await run(
+      `create trigger ${name}_upd after update on ${table} begin ${bump('old', -1)} ${bump('new', 1)} end`,
+    )
+  }
+}
+
+/** Stops keeping the totals `keepCountsByStatement` keeps, and forgets them. */
+export async function dropCountsByStatement(db: Kysely<unknown>, table: string): Promise<void> {
+  const name = `${table}_count_lists`
+  if (onPostgres(db)) await sql.raw(`drop function ${name}() cascade`).execute(db)
+  else for (const op of ['ins', 'del', 'upd']) await sql.raw(`drop trigger ${name}_${op}`).execute(db)
+  await sql.raw(`delete from list_counts where list like '${table}%'`).execute(db)
+}
+
+/**
+ * PostgreSQL: keeps the totals that `${table}_count_lists` and each of `lists` kept row by row once
+ * per statement instead, without counting again.
+ */
+export async function countByStatement(
+  db: Kysely<unknown>,
+  table: string,
+  keys: ((row: string) => string)[],
+  lists: CountedList[],
+): Promise<void> {
+  const name = `${table}_count_lists`
+  await sql.raw(`drop function ${name}() cascade`).execute(db)
+  await statementCounts(
+    db,
+    name,
+    table,
+    keys.map((key) => ({ key })),
+  )
+  for (const { list, when } of lists) {
+    const one = `${table}_count_${list}`
+    await sql.raw(`drop function ${one}() cascade`).execute(db)
+    await statementCounts(db, one, table, [{ key: () => `'${list}'`, when: onRow(when) }])
+  }
+}

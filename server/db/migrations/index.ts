@@ -21,6 +21,8 @@ import * as m0012passwordTries from './0012_password_tries'
 import * as m0013userNameKeys from './0013_user_name_keys'
 import * as m0014payRecordRefs from './0014_pay_record_refs'
 import * as m0015orderListIndexes from './0015_order_list_indexes'
+import * as m0016goodsSearch from './0016_goods_search'
+import * as m0017postCounts from './0017_post_counts'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -50,4 +52,6 @@ export const migrations: Record<string, Migration> = {
   '0013_user_name_keys': m0013userNameKeys,
   '0014_pay_record_refs': m0014payRecordRefs,
   '0015_order_list_indexes': m0015orderListIndexes,
+  '0016_goods_search': m0016goodsSearch,
+  '0017_post_counts': m0017postCounts,
 }
