@@ -59,6 +59,19 @@ const PUBLIC = [
   'checkAddr',
   'getCommsByUid2s',
   'getCommsUserid',
+  // the service merchants' and the car trade's lists
+  'getGG',
+  'getXL',
+  'getXLJS',
+  'getJYJQ',
+  'getFW',
+  'getBXZ',
+  'getBXX',
+  'getXDJR',
+  'getQM',
+  'getES',
+  'getqimao_SPALL',
+  'getjiuche_SPALL',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

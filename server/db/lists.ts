@@ -1,5 +1,6 @@
 import type { Database } from '.'
 import { fillCatalogue } from '../seed/catalogue-bulk'
+import { fillMerchants } from '../seed/merchants-bulk'
 
 /**
  * The paged lists the app reads, each with a request for one of its pages and a way to fill it with
@@ -102,7 +103,46 @@ export const listOps: ListOp[] = [
     body: { type: '', orderCond: 'likes' },
     fill: async () => {},
   },
+  ...merchantLists(),
 ]
+
+/**
+ * The service merchants' and the car trade's lists, each with each of its sort keys: a page well
+ * inside the list, and a page narrowed by category or brand. The first fills merchants of every kind,
+ * technicians and cars.
+ */
+function merchantLists(): ListOp[] {
+  const SORTS = ['', 'credit_desc', 'sales_desc', 'price_asc', 'praise_desc']
+  const page = { pageNumber: 20, pageSize: 5 }
+  const entries: Omit<ListOp, 'fill'>[] = [
+    ...['getGG', 'getXL', 'getBXZ', 'getBXX'].map((name) => ({ name, query: {}, body: page })),
+    ...['', 'workyear_desc', 'credit_desc'].map((orderCond) => ({
+      name: 'getXLJS',
+      label: `getXLJS JS ${orderCond}`,
+      query: {},
+      body: { ...page, t: 'JS', orderCond, lon: '', lat: '' },
+    })),
+  ]
+  for (const orderCond of SORTS) {
+    const sorted = (name: string, body: Record<string, string | number>) =>
+      entries.push({ name, label: `${name} ${Object.values(body).join(' ')}`, query: {}, body })
+    sorted('getXLJS', { ...page, t: 'XL', orderCond, lon: '121.47', lat: '31.23' })
+    sorted('getJYJQ', { ...page, t: 'JQ', orderCond })
+    sorted('getXDJR', { ...page, t: 'JR', orderCond })
+    sorted('getFW', { ...page, conmentFW: '', orderCondFW: orderCond, orderCondFL: '' })
+    sorted('getFW', { pageNumber: 2, pageSize: 5, conmentFW: '', orderCondFW: orderCond, orderCondFL: 'ms' })
+    for (const [name, suffix] of [
+      ['getQM', 'QM'],
+      ['getqimao_SPALL', 'QM'],
+      ['getES', 'ES'],
+      ['getjiuche_SPALL', 'ES'],
+    ]) {
+      sorted(name, { ...page, [`conment${suffix}`]: '', [`orderCond${suffix}`]: orderCond, brand: '' })
+      sorted(name, { pageNumber: 3, pageSize: 5, [`orderCond${suffix}`]: orderCond, brand: 'SUV' })
+    }
+  }
+  return entries.map((e, i) => ({ ...e, fill: i === 0 ? fillMerchants : async () => {} }))
+}
 
 /** `rows` posts in eight categories, the first category holding half of them. */
 async function fillPosts(db: Database, rows: number): Promise<void> {

@@ -50,7 +50,7 @@ describe('the list of migrations', () => {
   })
 
   it.each([
-    ['a new one before the last', [...names.slice(0, -1), '0012_next', names.at(-1)!], /order/],
+    ['a new one before the last', [...names.slice(0, -1), '0999_next', names.at(-1)!], /order/],
     [
       'a new one on a shared number',
       [...names, '0007_zz_late'].sort(),
@@ -61,7 +61,7 @@ describe('the list of migrations', () => {
       [...names, '0011_search'].sort(),
       /number 0011 shared by 0011_search, 0011_service_orders/,
     ],
-    ['two new ones on one number', [...names, '0012_a', '0012_b'], /number 0012 shared by 0012_a, 0012_b/],
+    ['two new ones on one number', [...names, '0999_a', '0999_b'], /number 0999 shared by 0999_a, 0999_b/],
     ['a name without its number', [...names, 'search'], /search: not a number/],
   ])('refuses %s', (_, list, fault) => {
     expect(listFaults(list).join('\n')).toMatch(fault)
