@@ -7,4 +7,5 @@ export const area = {
   name: 'services',
   modules: [...lists],
   migrations: ['0012_merchants'],
+  seeders: ['merchants'],
 } as const satisfies Area
