@@ -209,3 +209,69 @@ export const SORT_MENU: [key: string, text: string][] = [
   ['praise_desc', '好评度'],
   ['credit_desc', '信誉度'],
 ]
+
+// ---- the car trade: dealers and new cars, used-car merchants and used cars ----
+
+/** What a car-trade list sends: the search text, the sort key and the brand in force. */
+export interface TradeQuery extends Paging {
+  text: string
+  sort: string
+  brand: string
+}
+
+export interface CarRow {
+  carsellid: string
+  img: string
+  style: string
+  price: string
+  pricenew: string
+}
+
+export interface CarTrade {
+  placeholder: string
+  /** The `/getTypes` table of the brand menu. */
+  brands: string
+  merchants(q: TradeQuery): Promise<{ rows: ListRow[]; total: number }>
+  cars(q: TradeQuery): Promise<{ rows: CarRow[]; total: number }>
+  merchantPage: string
+  carPage: string
+}
+
+const carRows = (rows: unknown, total: unknown) => ({
+  rows: Array.isArray(rows) ? (rows as CarRow[]) : [],
+  total: Number(total) || 0,
+})
+
+export const TRADES: Record<string, CarTrade> = {
+  '13-qimao': {
+    placeholder: '请输入汽贸公司名称或者关键字',
+    brands: 'carQM',
+    merchants: (q) =>
+      request('getQM', { ...paged(q), conmentQM: q.text, orderCondQM: q.sort, brand: q.brand }).then((r) =>
+        merchants(r?.data, r?.data1),
+      ),
+    cars: (q) =>
+      request('getqimao_SPALL', { ...paged(q), conmentQM: q.text, orderCondQM: q.sort, brand: q.brand }).then(
+        (r) => carRows(r?.data, r?.data1),
+      ),
+    merchantPage: '13-qimao-shangjia',
+    carPage: '13-qimao-xiangqing',
+  },
+  '14-jiuche': {
+    placeholder: '请输入二手车名称或者关键字',
+    brands: 'carES',
+    merchants: (q) =>
+      request('getES', { ...paged(q), conmentES: q.text, orderCondES: q.sort, brand: q.brand }).then((r) =>
+        merchants(r?.data, r?.data1),
+      ),
+    cars: (q) =>
+      request('getjiuche_SPALL', {
+        ...paged(q),
+        conmentES: q.text,
+        orderCondES: q.sort,
+        brand: q.brand,
+      }).then((r) => carRows(r?.data, r?.data1)),
+    merchantPage: '14-jiuche-shangjia',
+    carPage: '14-jiuche-xaingqing',
+  },
+}
