@@ -274,3 +274,78 @@ export const seeder: Seeder = {
     }
   },
 }
+
+const REVIEW_TEXTS: [ctype: string, text: string][] = [
+  ['1', '师傅很专业，服务周到。'],
+  ['2', '还可以，就是等得久了点。'],
+  ['0', '态度不好，不推荐。'],
+]
+
+// The demo service orders name the demo merchants of their kinds, as the server writes them now;
+// the assessment firms, repair shops and stations get reviews in every rating.
+export const ordersSeeder: Seeder = {
+  name: 'merchant-orders',
+  run: async ({ db, epoch }) => {
+    const company = await db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'company')
+      .executeTakeFirst()
+    const member = await db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirst()
+    if (!company || !member) return
+    const first = async (kind: string) =>
+      (
+        await db
+          .selectFrom('merchants')
+          .select('id')
+          .where('uid', '=', company.id)
+          .where('kind', '=', kind)
+          .orderBy('id')
+          .executeTakeFirst()
+      )?.id
+    const orders = await db
+      .selectFrom('service_orders')
+      .select(['id', 'kind', 'gtype'])
+      .where('owner_uid', '=', company.id)
+      .execute()
+    for (const o of orders) {
+      const kind = o.gtype || (o.kind === 'GG' ? 'gg' : '')
+      const merchant = kind ? await first(kind) : undefined
+      if (!merchant) continue
+      await db.updateTable('service_orders').set({ merchant_id: merchant }).where('id', '=', o.id).execute()
+      await db.updateTable('reviews').set({ store_id: merchant }).where('oid', '=', String(o.id)).execute()
+    }
+    const reviewed = await db
+      .selectFrom('merchants')
+      .select(['id', 'kind', 'sname'])
+      .where('kind', 'in', ['gg', 'xl', 'jy', 'jq'])
+      .orderBy('id')
+      .execute()
+    for (const [i, m] of reviewed.entries())
+      for (let k = 0; k < 1 + (i % 3); k++) {
+        const [ctype, ccontent] = REVIEW_TEXTS[(i + k) % REVIEW_TEXTS.length]
+        await db
+          .insertInto('reviews')
+          .values({
+            uid: member.id,
+            goodid: m.id,
+            oid: '',
+            t: m.kind,
+            store_id: m.id,
+            reviewed_uid: company.id,
+            ctype,
+            ccontent,
+            imgs: k === 0 ? `${SHOP_PICTURES[i % SHOP_PICTURES.length]}|` : '',
+            gname: m.sname,
+            gattr: '',
+            gnum: 1,
+            type: '0',
+            conmen: '1',
+            reid: null,
+            seen: 1,
+            created_at: new Date(epoch.getTime() - (i * 3 + k) * 3600_000).toISOString(),
+          })
+          .execute()
+      }
+  },
+}

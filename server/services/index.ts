@@ -7,5 +7,5 @@ export const area = {
   name: 'services',
   modules: [...lists],
   migrations: ['0012_merchants'],
-  seeders: ['merchants'],
+  seeders: ['merchants', 'merchant-orders'],
 } as const satisfies Area

@@ -68,4 +68,28 @@ describe('the demo merchants', () => {
     expect(shown).toEqual([...shown].sort((a, b) => a - b))
     expect(Math.max(...shown)).toBeLessThan(2147483647)
   })
+
+  it('name the merchants of the demo service orders, and review firms, shops and stations in every rating', async () => {
+    const orders = await t.db
+      .selectFrom('service_orders as o')
+      .leftJoin('merchants as m', 'm.id', 'o.merchant_id')
+      .select(['o.kind', 'o.gtype', 'o.owner_uid', 'm.kind as merchantKind', 'm.uid'])
+      .execute()
+    expect(orders.length).toBeGreaterThan(0)
+    for (const o of orders) {
+      if (o.kind === 'HC') continue
+      expect(o.merchantKind).toBe(o.gtype || 'gg')
+      expect(o.uid).toBe(o.owner_uid)
+    }
+    for (const kind of ['gg', 'xl', 'jy']) {
+      const ratings = await t.db
+        .selectFrom('reviews as r')
+        .innerJoin('merchants as m', 'm.id', 'r.store_id')
+        .select('r.ctype')
+        .distinct()
+        .where('m.kind', '=', kind)
+        .execute()
+      expect(ratings.map((r) => r.ctype).sort()).toEqual(['0', '1', '2'])
+    }
+  })
 })
