@@ -282,7 +282,8 @@ const REVIEW_TEXTS: [ctype: string, text: string][] = [
 ]
 
 // The demo service orders name the demo merchants of their kinds, as the server writes them now;
-// the assessment firms, repair shops and stations get reviews in every rating.
+// the assessment firms, repair shops and stations get reviews in every rating; the home carousel's
+// service and advert slides name a repair quote and shop, a new car and its dealer.
 export const ordersSeeder: Seeder = {
   name: 'merchant-orders',
   run: async ({ db, epoch }) => {
@@ -315,6 +316,23 @@ export const ordersSeeder: Seeder = {
       await db.updateTable('service_orders').set({ merchant_id: merchant }).where('id', '=', o.id).execute()
       await db.updateTable('reviews').set({ store_id: merchant }).where('oid', '=', String(o.id)).execute()
     }
+    const firstOf = async (table: 'service_products' | 'cars', kind: string) =>
+      (await db.selectFrom(table).select('id').where('kind', '=', kind).orderBy('id').executeTakeFirst())?.id
+    const slides: [type: string, column: 'goods_id' | 'store_id', id: number | undefined][] = [
+      ['服务类', 'goods_id', await firstOf('service_products', 'xl')],
+      ['服务类', 'store_id', await first('xl')],
+      ['广告类', 'goods_id', await firstOf('cars', 'xc')],
+      ['广告类', 'store_id', await first('qm')],
+    ]
+    for (const [type, column, id] of slides)
+      if (id)
+        await db
+          .updateTable('carousel_slides')
+          .set({ [column]: String(id) })
+          .where('store_type', '=', type)
+          .where(column, '<>', '')
+          .execute()
+
     const reviewed = await db
       .selectFrom('merchants')
       .select(['id', 'kind', 'sname'])

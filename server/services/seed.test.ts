@@ -92,4 +92,24 @@ describe('the demo merchants', () => {
       expect(ratings.map((r) => r.ctype).sort()).toEqual(['0', '1', '2'])
     }
   })
+
+  it("lead the home carousel's service and advert slides to real records", async () => {
+    const slides = await t.db
+      .selectFrom('carousel_slides')
+      .select(['store_type', 'goods_id', 'store_id'])
+      .where('store_type', 'in', ['服务类', '广告类'])
+      .execute()
+    const found = async (table: 'service_products' | 'cars' | 'merchants', id: string, kind: string) =>
+      (await t.db.selectFrom(table).select('kind').where('id', '=', Number(id)).executeTakeFirst())?.kind ===
+      kind
+    for (const s of slides) {
+      const service = s.store_type === '服务类'
+      if (s.goods_id)
+        expect(await found(service ? 'service_products' : 'cars', s.goods_id, service ? 'xl' : 'xc')).toBe(
+          true,
+        )
+      if (s.store_id) expect(await found('merchants', s.store_id, service ? 'xl' : 'qm')).toBe(true)
+    }
+    expect(slides).toHaveLength(4)
+  })
 })
