@@ -21,26 +21,24 @@ const PLACES: [address: string, coord: string][] = [
 /** Points on the edges of the level badges: none, empty, and either side of each bound. */
 const POINTS: (number | null)[] = [0, null, 1000, 1001, 2000, 2001, 350, 4500]
 
-const SHOP_PICTURES = [
+const storefront = (kind: string) => `/image/demo/store-${kind}.svg`
+const PORTRAITS = [0, 1, 2, 3].map((i) => `/image/demo/staff-${i}.svg`)
+const PRODUCT_PICTURES: Record<string, string> = {
+  gg: '/image/demo/product-gg.svg',
+  xl: '/image/demo/product-xl.svg',
+  jy: '/image/demo/product-yq.svg',
+  jq: '/image/demo/product-yq.svg',
+  dm: '/image/demo/product-dm.svg',
+  xd: '/image/demo/product-jr.svg',
+  jr: '/image/demo/product-jr.svg',
+}
+const CAR_PICTURES = ['white', 'black', 'red', 'blue', 'silver'].map((c) => `/image/demo/car-${c}.svg`)
+/** Shop pictures of the catalogue, the second picture of a merchant's list. */
+const INSIDE = [
   '/image/demo/shop-0.svg',
   '/image/demo/shop-1.svg',
   '/image/demo/shop-2.svg',
   '/image/demo/shop-3.svg',
-]
-const PORTRAITS = [
-  '/image/demo/shop-logo-0.svg',
-  '/image/demo/shop-logo-1.svg',
-  '/image/demo/shop-logo-2.svg',
-]
-const PRODUCT_PICTURES = [
-  '/image/demo/promo-oil.svg',
-  '/image/demo/promo-tyre.svg',
-  '/image/demo/promo-filter.svg',
-]
-const CAR_PICTURES = [
-  '/image/demo/goods-carLT-0.svg',
-  '/image/demo/goods-carLT-1.svg',
-  '/image/demo/goods-carLT-2.svg',
 ]
 
 /** What each kind's merchants are called, do, and offer; `count` fills three pages or more. */
@@ -131,13 +129,13 @@ const CATEGORIES = [
 const COLOURS = ['白色', '黑色', '红色', '蓝色', '银色']
 const STAFF_NAMES = ['王师傅', '李师傅', '张工', '刘工', '陈师傅', '杨工', '赵师傅', '黄工']
 
-/** A merchant's picture list; some hold "undefined" and empty pieces, as old records do. */
-function headimg(i: number): string {
-  const first = SHOP_PICTURES[i % SHOP_PICTURES.length]
-  const second = SHOP_PICTURES[(i + 1) % SHOP_PICTURES.length]
-  if (i % 5 === 3) return `undefined|${first}|`
-  if (i % 5 === 4) return `${first}||${second}`
-  return `${first}|${second}`
+/** A merchant's pictures: its storefront and a shop inside; some hold "undefined" and empty pieces, as old records do. */
+function headimg(kind: string, i: number): string {
+  const front = storefront(kind)
+  const inside = INSIDE[i % INSIDE.length]
+  if (i % 5 === 3) return `undefined|${front}|`
+  if (i % 5 === 4) return `${front}||${inside}`
+  return `${front}|${inside}`
 }
 
 export const seeder: Seeder = {
@@ -168,10 +166,10 @@ export const seeder: Seeder = {
             address: `${address}${100 + i * 7}号`,
             zytype: k.zytype,
             phone: `0551-6${String(3000000 + n * 137).slice(-7)}`,
-            headimg: headimg(n),
+            headimg: headimg(k.kind, i),
             desc: `<p>${k.names[i % k.names.length]}，诚信经营，服务周到。</p>`,
             cont: `<p>${k.zytype}</p>`,
-            intro: `<p><img src="${SHOP_PICTURES[i % SHOP_PICTURES.length]}"/>店内环境整洁，欢迎到店。</p>`,
+            intro: `<p><img src="${storefront(k.kind)}"/>店内环境整洁，欢迎到店。</p>`,
             brand: k.kind === 'qm' || k.kind === 'es' ? BRANDS[k.kind].slice(0, 2 + (i % 3)).join(' ') : '',
             points: POINTS[i % POINTS.length],
             slv: (i * 7) % 10,
@@ -217,7 +215,7 @@ export const seeder: Seeder = {
               loss,
               price_fen: price,
               oldprice_fen: Math.round(price * 1.2),
-              img: PRODUCT_PICTURES[(i + p) % PRODUCT_PICTURES.length],
+              img: PRODUCT_PICTURES[k.kind],
               inclod: `<p>${loss}，明码标价，服务有保障。</p>`,
               discount: p === 0 ? '九折' : '',
               featured: p === 0 ? 1 : 0,
@@ -243,10 +241,8 @@ export const seeder: Seeder = {
                 brand,
                 price_fen: price,
                 pricenew_fen: pricenew,
-                img:
-                  c === 1
-                    ? `undefined|${CAR_PICTURES[i % 3]}`
-                    : `${CAR_PICTURES[i % 3]}|${CAR_PICTURES[(i + 1) % 3]}`,
+                // the picture of the car's colour; some lists hold an "undefined" piece
+                img: `${c === 1 ? 'undefined|' : ''}${CAR_PICTURES[(i + c) % CAR_PICTURES.length]}`,
                 bargain: c === 0 ? '价格可小刀' : '一口价',
                 archives: JSON.stringify({
                   上牌时间: `${2020 + (i % 5)}-0${1 + (i % 9)}`,
@@ -353,7 +349,7 @@ export const ordersSeeder: Seeder = {
             reviewed_uid: company.id,
             ctype,
             ccontent,
-            imgs: k === 0 ? `${SHOP_PICTURES[i % SHOP_PICTURES.length]}|` : '',
+            imgs: k === 0 ? `${storefront(m.kind)}|` : '',
             gname: m.sname,
             gattr: '',
             gnum: 1,
