@@ -171,6 +171,29 @@ describe('what each screen asks', () => {
     expect(h.find('.category-btn')?.textContent).toBe('全部分类')
   })
 
+  it.each([
+    ['6-gonggu', 'gg', 'getXL', 0],
+    ['11-baoxian', 'dm', 'getBXX', 1000],
+  ])(
+    '%s reloads page 1 from the highlighted button on a pull (%s merchants)',
+    async (screen, kind, op, late) => {
+      const h = await open(screen, (db) => merchants(db, kind, 12))
+      await h.tap('信誉等级')
+      await nextPage()
+      const before = h.requests.length
+      await h.pullRefresh()
+      if (late) {
+        await h.advance(late - 1)
+        expect(h.requests.length).toBe(before)
+      }
+      await h.advance(1)
+      expect(h.requests.at(-1)).toMatchObject({ name: op, fields: { pageNumber: '1', pageSize: '5' } })
+      await nextPage()
+      expect(h.requests.at(-1)).toMatchObject({ name: op, fields: { pageNumber: '2' } })
+      expect(names()).toHaveLength(10)
+    },
+  )
+
   it('12-jinrong goes back to pages of 5 after a pull', async () => {
     const h = await open('12-jinrong', (db) => merchants(db, 'xd', 9))
     await h.tap('信誉等级')
