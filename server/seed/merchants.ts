@@ -1,3 +1,4 @@
+import { CATEGORIES } from '../services/rows'
 import type { Seeder } from './context'
 
 // The demo service merchants of every kind, owned by the demo enterprise member: three pages or more
@@ -120,11 +121,6 @@ const KINDS: {
   },
   { kind: 'es', count: 16, names: ['好车二手车', '诚信二手车'], zytype: '二手车收购 置换', products: [] },
 ]
-
-const CATEGORIES = [
-  'qcfw', 'jd', 'ms', 'zby', 'gw', 'yh', 'ssg', 'lr', 'ly', 'ydjs', 'myqz',
-  'cw', 'syxz', 'jh', 'yl', 'jz', 'cx', 'yle', 'xx', 'cjy', 'xxpx', 'cj',
-] // prettier-ignore
 
 const COLOURS = ['白色', '黑色', '红色', '蓝色', '银色']
 const STAFF_NAMES = ['王师傅', '李师傅', '张工', '刘工', '陈师傅', '杨工', '赵师傅', '黄工']
