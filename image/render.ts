@@ -314,6 +314,77 @@ shopColors.forEach(([from, to], i) => {
   cataloguePictures[`demo/shop-logo-${i}.svg`] = tile('shop', from)
 })
 
+// ---- demo pictures of the service merchants: storefronts, staff, products and cars ----
+
+/** Each merchant kind's storefront: its glyph, colours and words. */
+const storefronts: [kind: string, glyph: string, from: string, to: string, title: string, sub: string][] = [
+  ['gg', 'survey', '#0277bd', '#29b6f6', '专业公估', '快速定损 公正透明'],
+  ['xl', 'wrench', '#4527a0', '#7a5cf0', '汽车维修', '原厂配件 技师上门'],
+  ['jy', 'pump', '#d84315', '#ff7043', '加油站', '油品纯正 24小时营业'],
+  ['jq', 'pump', '#00838f', '#4dd0e1', '加气站', 'CNG LNG 安全加气'],
+  ['dm', 'shield', '#00695c', '#26a69a', '车险服务', '理赔快捷 保障全面'],
+  ['xd', 'coin', '#ef6c00', '#ffb300', '信贷产品', '审批快 额度高'],
+  ['jr', 'coin', '#8d6e00', '#d4a300', '金融理财', '稳健收益 安心理财'],
+  ['fw', 'life', '#ad1457', '#ec407a', '生活服务', '吃喝玩乐 一站搞定'],
+  ['qm', 'car', '#283593', '#5c6bc0', '新车销售', '品牌授权 上牌无忧'],
+  ['es', 'usedcar', '#5d4037', '#8d6e63', '二手车', '车况透明 过户省心'],
+]
+
+/** A staff portrait: head and shoulders on a soft round background. */
+function portrait(bg: string, shirt: string): string {
+  return svg(
+    120,
+    120,
+    `<circle cx="60" cy="60" r="60" fill="${bg}"/><circle cx="60" cy="46" r="20" fill="#f5d0b0"/>` +
+      `<path d="M22 106 A38 34 0 0 1 98 106 Z" fill="${shirt}"/>` +
+      `<path d="M40 40 A20 20 0 0 1 80 40 L80 34 A20 16 0 0 0 40 34 Z" fill="#3e2723"/>`,
+  )
+}
+
+/** A car from the side in one colour. */
+function carPicture(body: string, id: string): string {
+  return svg(
+    400,
+    300,
+    `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#e3f2fd"/><stop offset="1" stop-color="#cfd8dc"/></linearGradient></defs>` +
+      `<rect width="400" height="300" fill="url(#${id})"/><rect y="220" width="400" height="80" fill="#90a4ae"/>` +
+      `<path d="M40 200 L60 150 L130 145 L170 105 L270 105 L320 145 L370 155 L375 200 Z" fill="${body}"/>` +
+      `<path d="M180 115 L265 115 L300 145 L150 145 Z" fill="#bbdefb"/>` +
+      `<circle cx="110" cy="205" r="28" fill="#263238"/><circle cx="110" cy="205" r="12" fill="#b0bec5"/>` +
+      `<circle cx="300" cy="205" r="28" fill="#263238"/><circle cx="300" cy="205" r="12" fill="#b0bec5"/>`,
+  )
+}
+
+const serviceProducts: [kind: string, glyph: string, from: string, to: string, label: string][] = [
+  ['gg', 'survey', '#0277bd', '#29b6f6', '定损评估'],
+  ['xl', 'wrench', '#4527a0', '#7a5cf0', '保养维修'],
+  ['yq', 'pump', '#d84315', '#ff7043', '加油优惠'],
+  ['dm', 'shield', '#00695c', '#26a69a', '车险产品'],
+  ['jr', 'coin', '#ef6c00', '#ffb300', '金融产品'],
+]
+
+const merchantPictures: Record<string, string> = {}
+for (const [kind, glyph, from, to, title, sub] of storefronts)
+  merchantPictures[`demo/store-${kind}.svg`] = banner(750, 400, from, to, glyph, title, sub, `store${kind}`)
+;[
+  ['#e3f2fd', '#1565c0'],
+  ['#fce4ec', '#c62828'],
+  ['#e8f5e9', '#2e7d32'],
+  ['#fff3e0', '#ef6c00'],
+].forEach(([bg, shirt], i) => {
+  merchantPictures[`demo/staff-${i}.svg`] = portrait(bg, shirt)
+})
+for (const [name, body] of [
+  ['white', '#f5f5f5'],
+  ['black', '#263238'],
+  ['red', '#d32f2f'],
+  ['blue', '#1976d2'],
+  ['silver', '#b0bec5'],
+])
+  merchantPictures[`demo/car-${name}.svg`] = carPicture(body, `car${name}`)
+for (const [kind, glyph, from, to, label] of serviceProducts)
+  merchantPictures[`demo/product-${kind}.svg`] = goodsPicture(glyph, from, to, label, `p${kind}`)
+
 // ---- what gets written ----
 
 const svgFiles: Record<string, string> = {
@@ -324,7 +395,7 @@ const svgFiles: Record<string, string> = {
   'icon-sort.svg': svg(24, 24, glyphs.sort('#333')),
   'icon-settings.svg': svg(24, 24, glyphs.settings('#fff')),
 }
-Object.assign(svgFiles, cataloguePictures)
+Object.assign(svgFiles, cataloguePictures, merchantPictures)
 for (const [name, t] of Object.entries(tabs)) {
   svgFiles[`tab-${name}.svg`] = svg(24, 24, t.outline)
   svgFiles[`tab-${name}-on.svg`] = svg(24, 24, t.filled)

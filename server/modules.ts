@@ -4,11 +4,12 @@ import { area as checkout } from './checkout'
 import { area as forum } from './forum'
 import { area as freight } from './freight'
 import { area as orders } from './orders'
+import { area as services } from './services'
 import { area as shell } from './shell'
 import { area as tools } from './tools'
 
 /** Every area of the service, each declared in its face (`server/<area>/index.ts`). */
-export const areas = [shell, freight, forum, catalogue, checkout, orders, tools] as const
+export const areas = [shell, freight, forum, catalogue, checkout, orders, tools, services] as const
 
 /** Every group of operations the service offers. */
 export const modules = areas.flatMap((a) => a.modules)

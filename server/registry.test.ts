@@ -61,6 +61,19 @@ const PUBLIC = [
   'getCommsUserid',
   // the tool window's lookups: carriers, quotes, draws and the like, for anyone
   'apiUtils',
+  // the service merchants' and the car trade's lists
+  'getGG',
+  'getXL',
+  'getXLJS',
+  'getJYJQ',
+  'getFW',
+  'getBXZ',
+  'getBXX',
+  'getXDJR',
+  'getQM',
+  'getES',
+  'getqimao_SPALL',
+  'getjiuche_SPALL',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

@@ -4,6 +4,7 @@ import { dialectOf } from './schema'
 import { fillCatalogue } from '../seed/catalogue-bulk'
 import { nextOrderId } from './order-numbers'
 import { GOODS_STATUS, REVIEW_STAGE, SERVICE_STATUS } from './order-states'
+import { fillMerchants } from '../seed/merchants-bulk'
 
 /**
  * The paged lists the app reads, each with a request for one of its pages and a way to fill it with
@@ -26,7 +27,11 @@ export interface ListOp {
 }
 
 /** Inserts rows in batches small enough for either database's parameter limit. */
-async function insertMany<T>(rows: number, make: (i: number) => T, write: (batch: T[]) => Promise<unknown>) {
+export async function insertMany<T>(
+  rows: number,
+  make: (i: number) => T,
+  write: (batch: T[]) => Promise<unknown>,
+) {
   const BATCH = 500
   for (let start = 0; start < rows; start += BATCH) {
     const batch: T[] = []
@@ -106,7 +111,46 @@ export const listOps: ListOp[] = [
     member: { username: 'demo', field: 'uid' },
     fill: fillOrders,
   },
+  ...merchantLists(),
 ]
+
+/**
+ * The service merchants' and the car trade's lists, each with each of its sort keys: a page well
+ * inside the list, and a page narrowed by category or brand. The first fills merchants of every kind,
+ * technicians and cars.
+ */
+function merchantLists(): ListOp[] {
+  const SORTS = ['', 'credit_desc', 'sales_desc', 'price_asc', 'praise_desc']
+  const page = { pageNumber: 20, pageSize: 5 }
+  const entries: Omit<ListOp, 'fill'>[] = [
+    ...['getGG', 'getXL', 'getBXZ', 'getBXX'].map((name) => ({ name, query: {}, body: page })),
+    ...['', 'workyear_desc', 'credit_desc'].map((orderCond) => ({
+      name: 'getXLJS',
+      label: `getXLJS JS ${orderCond}`,
+      query: {},
+      body: { ...page, t: 'JS', orderCond, lon: '', lat: '' },
+    })),
+  ]
+  for (const orderCond of SORTS) {
+    const sorted = (name: string, body: Record<string, string | number>) =>
+      entries.push({ name, label: `${name} ${Object.values(body).join(' ')}`, query: {}, body })
+    sorted('getXLJS', { ...page, t: 'XL', orderCond, lon: '121.47', lat: '31.23' })
+    sorted('getJYJQ', { ...page, t: 'JQ', orderCond })
+    sorted('getXDJR', { ...page, t: 'JR', orderCond })
+    sorted('getFW', { ...page, conmentFW: '', orderCondFW: orderCond, orderCondFL: '' })
+    sorted('getFW', { pageNumber: 2, pageSize: 5, conmentFW: '', orderCondFW: orderCond, orderCondFL: 'ms' })
+    for (const [name, suffix] of [
+      ['getQM', 'QM'],
+      ['getqimao_SPALL', 'QM'],
+      ['getES', 'ES'],
+      ['getjiuche_SPALL', 'ES'],
+    ]) {
+      sorted(name, { ...page, [`conment${suffix}`]: '', [`orderCond${suffix}`]: orderCond, brand: '' })
+      sorted(name, { pageNumber: 3, pageSize: 5, [`orderCond${suffix}`]: orderCond, brand: 'SUV' })
+    }
+  }
+  return entries.map((e, i) => ({ ...e, fill: i === 0 ? fillMerchants : async () => {} }))
+}
 
 /** A member to fill lists with: the one of that name, or a new one. */
 async function member(db: Database, username: string, phone: string): Promise<number> {

@@ -5,6 +5,7 @@ import type { CatalogueTables } from './tables/catalogue'
 import type { CheckoutTables } from './tables/checkout'
 import type { HomeTables } from './tables/home'
 import type { LedgerTables } from './tables/ledger'
+import type { MerchantsTables } from './tables/merchants'
 import type { OrdersTables } from './tables/orders'
 import type { ProcessesTables } from './tables/processes'
 import type { ProfileTables } from './tables/profile'
@@ -71,7 +72,8 @@ export interface DB
     CheckoutTables,
     ProcessesTables,
     CashierTables,
-    OrdersTables {
+    OrdersTables,
+    MerchantsTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -7,6 +7,7 @@ import { seeder as checkout } from './checkout'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as home } from './home'
+import { seeder as merchants, ordersSeeder as merchantOrders } from './merchants'
 import { seeder as orders } from './orders'
 import { seeder as profile } from './profile'
 import { seeder as reviews } from './reviews'
@@ -22,12 +23,14 @@ export const seeders: readonly Seeder[] = [
   catalogue,
   services,
   profile,
+  merchants,
   forum,
   wallet,
   checkout,
   cashier,
   reviews,
   orders,
+  merchantOrders,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {

@@ -39,6 +39,8 @@ export interface ServiceOrdersTable {
   conmen: Generated<ReviewStage>
   /** 1 once the buyer removed the complete order from the list. */
   buyer_deleted: Generated<number>
+  /** The merchant the order or booking is with; 0 on orders written before merchants were kept. */
+  merchant_id: Generated<number>
 }
 
 export interface CashierTables {

@@ -1,0 +1,11 @@
+// The service merchants' face: the lists of assessment firms, repair shops and technicians,
+// stations, insurers, finance and life-service merchants, and the car trade's dealers and cars.
+import type { Area } from '../http/areas'
+import { modules as lists } from './lists'
+
+export const area = {
+  name: 'services',
+  modules: [...lists],
+  migrations: ['0012_merchants'],
+  seeders: ['merchants', 'merchant-orders'],
+} as const satisfies Area

@@ -1,0 +1,340 @@
+// The lists of service merchants, technicians and cars: one query per record, each operation a
+// selection of it. Every order ends in the id, so that pages neither repeat nor skip a row, and reads
+// from an index ending in its sort column and the id.
+import { readLonLat } from '../../common/lonlat'
+import { sql, type SelectQueryBuilder } from 'kysely'
+import type { Database } from '../db'
+import type { DB } from '../db/types'
+import { BadRequest, ops } from '../http/ops'
+import { int, oneOf, optional, text } from '../http/fields'
+import { T } from '../http/replies'
+import type { Settings } from '../settings'
+import {
+  CarRow,
+  CATEGORIES,
+  containsAny,
+  degrees,
+  distanceKm,
+  keptTotal,
+  MERCHANT_SORTS,
+  MerchantRow,
+  pictures,
+  RepairRow,
+  STAFF_SORTS,
+  TechnicianRow,
+  wan,
+  type MerchantSort,
+  type StaffSort,
+} from './rows'
+
+/** The columns each sort key orders by before the id, all in one direction. */
+const SORT_COLUMNS: Record<Exclude<MerchantSort | StaffSort, ''>, [string, 'asc' | 'desc']> = {
+  credit_desc: ['slv', 'desc'],
+  workyear_desc: ['workyear', 'desc'],
+  sales_desc: ['gsailnum', 'desc'],
+  praise_desc: ['goodcom', 'desc'],
+  price_asc: ['price_fen', 'asc'],
+}
+
+/** Orders a list by a sort key, ending in the id; the empty key orders by `smart`, highest first. */
+function ordered<Q extends SelectQueryBuilder<DB, never, object>>(
+  q: Q,
+  alias: string,
+  sort: MerchantSort | StaffSort,
+  smart: string[],
+): Q {
+  const [columns, dir] = sort ? [[SORT_COLUMNS[sort][0]], SORT_COLUMNS[sort][1]] : [smart, 'desc' as const]
+  for (const c of [...columns, 'id']) q = q.orderBy(sql.ref(`${alias}.${c}`), dir) as Q
+  return q
+}
+
+type Kind = 'gg' | 'xl' | 'jy' | 'jq' | 'dm' | 'xd' | 'jr' | 'qm' | 'es' | 'fw'
+
+interface Page {
+  pageNumber: number
+  pageSize: number
+}
+
+interface MerchantFilter extends Page {
+  kind: Kind
+  sort: MerchantSort
+  /** A life-service category. */
+  category?: string
+  /** Keeps the merchants that sell a car of this brand. */
+  brand?: string
+  search?: string
+}
+
+function merchantsWhere(db: Database, f: MerchantFilter) {
+  let q = db.selectFrom('merchants as m').where('m.kind', '=', f.kind)
+  if (f.category) q = q.where('m.category', '=', f.category)
+  if (f.brand) {
+    const brand = f.brand
+    q = q.where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('cars as c')
+          .select('c.id')
+          .whereRef('c.merchant_id', '=', 'm.id')
+          .where('c.brand', '=', brand),
+      ),
+    )
+  }
+  if (f.search) q = q.where(containsAny(['m.sname', 'm.zytype', 'm.brand'], f.search))
+  return q
+}
+
+async function merchantsPage(db: Database, f: MerchantFilter) {
+  let q = merchantsWhere(db, f).select([
+    'm.id',
+    'm.sname',
+    'm.address',
+    'm.zytype',
+    'm.phone',
+    'm.headimg',
+    'm.slv',
+    'm.coord',
+  ])
+  q = ordered(q, 'm', f.sort, ['featured', 'slv'])
+  const kept = f.brand || f.search ? null : f.category ? `merchants_fw_${f.category}` : `merchants_${f.kind}`
+  const [rows, total] = await Promise.all([
+    q
+      .limit(f.pageSize)
+      .offset((f.pageNumber - 1) * f.pageSize)
+      .execute(),
+    kept
+      ? keptTotal(db, kept)
+      : merchantsWhere(db, f)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n)),
+  ])
+  return { rows, total }
+}
+
+type MerchantData = Awaited<ReturnType<typeof merchantsPage>>['rows'][number]
+
+function merchantRow(settings: Settings, r: MerchantData) {
+  return {
+    id: String(r.id),
+    sname: r.sname,
+    address: r.address,
+    zytype: r.zytype,
+    phone: r.phone,
+    headimg: pictures(settings, r.headimg),
+  }
+}
+
+/** A repair shop's line: its distance from the device where both positions are known, else its level. */
+function repairVal(r: MerchantData, at: { lon: number; lat: number } | null): string {
+  const coord = readLonLat(r.coord)
+  if (at && coord) return `距您${distanceKm(at, coord).toFixed(1)}km`
+  return `信誉等级 ${r.slv}`
+}
+
+async function techniciansPage(db: Database, f: Page & { sort: StaffSort }) {
+  let q = db
+    .selectFrom('merchant_staff as s')
+    .innerJoin('merchants as m', 'm.id', 's.merchant_id')
+    .select(['s.id', 's.name', 's.headimg', 's.workyear', 's.domain', 's.phone', 'm.address', 'm.zytype'])
+    .where('s.kind', '=', 'xl')
+  q = ordered(q, 's', f.sort, ['featured', 'slv'])
+  const [rows, total] = await Promise.all([
+    q
+      .limit(f.pageSize)
+      .offset((f.pageNumber - 1) * f.pageSize)
+      .execute(),
+    keptTotal(db, 'staff_xl'),
+  ])
+  return { rows, total }
+}
+
+interface CarFilter extends Page {
+  kind: 'xc' | 'es'
+  sort: MerchantSort
+  brand: string
+  search: string
+}
+
+function carsWhere(db: Database, f: CarFilter) {
+  let q = db.selectFrom('cars as c').where('c.kind', '=', f.kind)
+  if (f.brand) q = q.where('c.brand', '=', f.brand)
+  if (f.search) q = q.where(containsAny(['c.style', 'c.brand'], f.search))
+  return q
+}
+
+async function carsPage(db: Database, settings: Settings, f: CarFilter) {
+  let q = carsWhere(db, f).select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen'])
+  // price: the price the row shows in red
+  q = ordered(q, 'c', f.sort, ['featured'])
+  const [rows, total] = await Promise.all([
+    q
+      .limit(f.pageSize)
+      .offset((f.pageNumber - 1) * f.pageSize)
+      .execute(),
+    f.brand || f.search
+      ? carsWhere(db, f)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+          .then((r) => Number(r.n))
+      : keptTotal(db, `cars_${f.kind}`),
+  ])
+  return {
+    data: rows.map((r) => ({
+      carsellid: String(r.id),
+      img: pictures(settings, r.img),
+      style: r.style,
+      price: wan(r.price_fen),
+      pricenew: wan(r.pricenew_fen),
+    })),
+    data1: total,
+  }
+}
+
+const paging = {
+  pageNumber: int({ min: 1, max: 100_000 }),
+  pageSize: int({ min: 1, max: 50 }),
+}
+const merchantSort = () => optional(oneOf(MERCHANT_SORTS), '')
+const searchText = () => optional(text({ max: 50 }), '')
+const brandName = () => optional(text({ max: 40 }), '')
+
+const Merchants = T.Object({ data: T.Array(MerchantRow), data1: T.Number() })
+const MerchantsInList = T.Object({ list: T.Array(MerchantRow), data1: T.Number() })
+const Cars = T.Object({ data: T.Array(CarRow), data1: T.Number() })
+const RepairList = T.Object({
+  list: T.Union([T.Array(RepairRow), T.Array(TechnicianRow)]),
+  data: T.Number(),
+})
+
+/** A merchant list of one kind and order, replying with `data` and `data1`. */
+function fixedList(kind: Kind, sort: MerchantSort) {
+  return [
+    { fields: paging, reply: Merchants },
+    async ({ fields, db, settings }: { fields: Page; db: Database; settings: Settings }) => {
+      const { rows, total } = await merchantsPage(db, { ...fields, kind, sort })
+      return { data: rows.map((r) => merchantRow(settings, r)), data1: total }
+    },
+  ] as const
+}
+
+const merchantLists = ops()
+  .op('getGG', ...fixedList('gg', ''))
+  .op('getXL', ...fixedList('gg', 'credit_desc'))
+  .op('getBXZ', ...fixedList('dm', ''))
+  .op('getBXX', ...fixedList('dm', 'credit_desc'))
+  .op(
+    'getXLJS',
+    {
+      fields: {
+        ...paging,
+        t: oneOf(['XL', 'JS']),
+        orderCond: optional(oneOf([...new Set([...MERCHANT_SORTS, ...STAFF_SORTS])]), ''),
+        lon: degrees(180),
+        lat: degrees(90),
+      },
+      reply: RepairList,
+    },
+    async ({ fields: f, db, settings }) => {
+      if (f.t === 'JS') {
+        const sort = f.orderCond
+        if (!(STAFF_SORTS as readonly string[]).includes(sort)) throw new BadRequest()
+        const { rows, total } = await techniciansPage(db, { ...f, sort: sort as StaffSort })
+        return {
+          list: rows.map((r) => ({
+            id: String(r.id),
+            name: r.name,
+            headimg: pictures(settings, r.headimg),
+            workyear: String(r.workyear),
+            domain: r.domain,
+            address: r.address,
+            zytype: r.zytype,
+            phone: r.phone,
+          })),
+          data: total,
+        }
+      }
+      if (f.orderCond === 'workyear_desc') throw new BadRequest()
+      const at = f.lon !== undefined && f.lat !== undefined ? { lon: f.lon, lat: f.lat } : null
+      const { rows, total } = await merchantsPage(db, { ...f, kind: 'xl', sort: f.orderCond })
+      return {
+        list: rows.map((r) => ({ ...merchantRow(settings, r), val: repairVal(r, at) })),
+        data: total,
+      }
+    },
+  )
+  .op(
+    'getJYJQ',
+    { fields: { ...paging, t: oneOf(['JY', 'JQ']), orderCond: merchantSort() }, reply: MerchantsInList },
+    async ({ fields: f, db, settings }) => {
+      const kind = f.t === 'JY' ? 'jy' : 'jq'
+      const { rows, total } = await merchantsPage(db, { ...f, kind, sort: f.orderCond })
+      return { list: rows.map((r) => merchantRow(settings, r)), data1: total }
+    },
+  )
+  .op(
+    'getXDJR',
+    { fields: { ...paging, t: oneOf(['XD', 'JR']), orderCond: merchantSort() }, reply: MerchantsInList },
+    async ({ fields: f, db, settings }) => {
+      const kind = f.t === 'XD' ? 'xd' : 'jr'
+      const { rows, total } = await merchantsPage(db, { ...f, kind, sort: f.orderCond })
+      return { list: rows.map((r) => merchantRow(settings, r)), data1: total }
+    },
+  )
+  .op(
+    'getFW',
+    {
+      fields: {
+        ...paging,
+        conmentFW: searchText(),
+        orderCondFW: merchantSort(),
+        orderCondFL: optional(oneOf(['', ...CATEGORIES]), ''),
+      },
+      reply: Merchants,
+    },
+    async ({ fields: f, db, settings }) => {
+      const { rows, total } = await merchantsPage(db, {
+        ...f,
+        kind: 'fw',
+        sort: f.orderCondFW,
+        category: f.orderCondFL,
+        search: f.conmentFW,
+      })
+      return { data: rows.map((r) => merchantRow(settings, r)), data1: total }
+    },
+  )
+
+// The two car trades: the dealers and their new cars, the used-car merchants and their cars; each
+// names its search and sort fields its own way.
+const qmFields = { ...paging, conmentQM: searchText(), orderCondQM: merchantSort(), brand: brandName() }
+const esFields = { ...paging, conmentES: searchText(), orderCondES: merchantSort(), brand: brandName() }
+
+const carLists = ops()
+  .op('getQM', { fields: qmFields, reply: Merchants }, async ({ fields: f, db, settings }) => {
+    const { rows, total } = await merchantsPage(db, {
+      ...f,
+      kind: 'qm',
+      sort: f.orderCondQM,
+      brand: f.brand,
+      search: f.conmentQM,
+    })
+    return { data: rows.map((r) => merchantRow(settings, r)), data1: total }
+  })
+  .op('getES', { fields: esFields, reply: Merchants }, async ({ fields: f, db, settings }) => {
+    const { rows, total } = await merchantsPage(db, {
+      ...f,
+      kind: 'es',
+      sort: f.orderCondES,
+      brand: f.brand,
+      search: f.conmentES,
+    })
+    return { data: rows.map((r) => merchantRow(settings, r)), data1: total }
+  })
+  .op('getqimao_SPALL', { fields: qmFields, reply: Cars }, ({ fields: f, db, settings }) =>
+    carsPage(db, settings, { ...f, kind: 'xc', sort: f.orderCondQM, search: f.conmentQM }),
+  )
+  .op('getjiuche_SPALL', { fields: esFields, reply: Cars }, ({ fields: f, db, settings }) =>
+    carsPage(db, settings, { ...f, kind: 'es', sort: f.orderCondES, search: f.conmentES }),
+  )
+
+export const modules = [merchantLists, carLists] as const
