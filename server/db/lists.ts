@@ -24,6 +24,11 @@ export interface ListOp {
   fill(db: Database, rows: number): Promise<void>
   /** A member's own list: the member the request acts for, by user name, and the field naming them. */
   member?: { username: string; field: string }
+  /**
+   * A page narrowed by what no kept total follows (a brand among a merchant's cars): its total is
+   * counted, through an index.
+   */
+  countsNarrowed?: true
 }
 
 /** Inserts rows in batches small enough for either database's parameter limit. */
@@ -132,8 +137,14 @@ function merchantLists(): ListOp[] {
     })),
   ]
   for (const orderCond of SORTS) {
-    const sorted = (name: string, body: Record<string, string | number>) =>
-      entries.push({ name, label: `${name} ${Object.values(body).join(' ')}`, query: {}, body })
+    const sorted = (name: string, body: Record<string, string | number>, narrowed?: true) =>
+      entries.push({
+        name,
+        label: `${name} ${Object.values(body).join(' ')}`,
+        query: {},
+        body,
+        ...(narrowed ? { countsNarrowed: narrowed } : {}),
+      })
     sorted('getXLJS', { ...page, t: 'XL', orderCond, lon: '121.47', lat: '31.23' })
     sorted('getJYJQ', { ...page, t: 'JQ', orderCond })
     sorted('getXDJR', { ...page, t: 'JR', orderCond })
@@ -146,7 +157,7 @@ function merchantLists(): ListOp[] {
       ['getjiuche_SPALL', 'ES'],
     ]) {
       sorted(name, { ...page, [`conment${suffix}`]: '', [`orderCond${suffix}`]: orderCond, brand: '' })
-      sorted(name, { pageNumber: 3, pageSize: 5, [`orderCond${suffix}`]: orderCond, brand: 'SUV' })
+      sorted(name, { pageNumber: 3, pageSize: 5, [`orderCond${suffix}`]: orderCond, brand: 'SUV' }, true)
     }
   }
   return entries.map((e, i) => ({ ...e, fill: i === 0 ? fillMerchants : async () => {} }))

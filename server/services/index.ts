@@ -6,6 +6,6 @@ import { modules as lists } from './lists'
 export const area = {
   name: 'services',
   modules: [...lists],
-  migrations: ['0012_merchants'],
+  migrations: ['0018_merchants'],
   seeders: ['merchants', 'merchant-orders'],
 } as const satisfies Area
