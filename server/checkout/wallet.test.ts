@@ -441,7 +441,8 @@ describe('the pay password', () => {
   })
 })
 
-describe('demo wallets', () => {
+// seeds the whole demo data beside other files' backends
+describe('demo wallets', { timeout: 30_000 }, () => {
   it('fill the statement through the ledger, with every line type and a usable card', async () => {
     t = await testApp()
     await seed(t.db, t.settings)

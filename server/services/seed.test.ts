@@ -3,10 +3,11 @@ import { seed } from '../seed'
 import { testApp, type TestApp } from '../testing'
 
 let t: TestApp
+// the whole demo data, seeded beside other files' backends
 beforeAll(async () => {
   t = await testApp()
   await seed(t.db, t.settings)
-})
+}, 60_000)
 afterAll(() => t?.close())
 
 describe('the demo merchants', () => {
