@@ -168,9 +168,8 @@ describeDevice('the device page on a desktop, with a mouse only', () => {
     }
     await expect.poll(() => settings.count()).toBe(0)
     // a screen not built yet: the red bar, whose arrow closes its window
-    await root(p).locator('.footer >> text=首页').click()
-    await frame(p, 'mainfrm_index').locator('text=生活服务').click()
-    const missing = win(p, '9-service')
+    await frame(p, 'mainfrm_16-my').locator('text=公估预约 >> visible=true').click()
+    const missing = win(p, '16-my-wodeyuyue')
     await expect.poll(() => missing.locator('.pf-not-open').count()).toBe(1)
     expect(await colourAt(p, 180, query ? 5 : 30)).toBe(RED)
     await missing.locator('.pf-not-open-back').click()
