@@ -1,5 +1,6 @@
 import type { Database } from '.'
 import { fillCatalogue } from '../seed/catalogue-bulk'
+import { fillFreight } from '../freight/fill'
 
 /**
  * The paged lists the app reads, each with a request for one of its pages and a way to fill it with
@@ -100,6 +101,35 @@ export const listOps: ListOp[] = [
     label: 'getPosts hot',
     query: {},
     body: { type: '', orderCond: 'likes' },
+    fill: async () => {},
+  },
+  // The freight lists: each kind unfiltered deep inside, and filtered by origin and vehicle type.
+  {
+    name: 'getHCHY',
+    label: 'getHCHY HW p50',
+    query: {},
+    body: { t: 'HW', pageNumber: 50, pageSize: 10 },
+    fill: fillFreight,
+  },
+  {
+    name: 'getHCHY',
+    label: 'getHCHY HC p50',
+    query: {},
+    body: { t: 'HC', pageNumber: 50, pageSize: 10 },
+    fill: async () => {},
+  },
+  {
+    name: 'getHCHY',
+    label: 'getHCHY HW origin p5',
+    query: {},
+    body: { t: 'HW', pageNumber: 5, pageSize: 10, qidian: '河北省' },
+    fill: async () => {},
+  },
+  {
+    name: 'getHCHY',
+    label: 'getHCHY HC type p5',
+    query: {},
+    body: { t: 'HC', pageNumber: 5, pageSize: 10, ctype: '高栏车' },
     fill: async () => {},
   },
 ]

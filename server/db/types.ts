@@ -1,5 +1,6 @@
 import type { AccountsTables } from './tables/accounts'
 import type { ForumTables } from './tables/forum'
+import type { FreightTables } from './tables/freight'
 import type { CashierTables } from './tables/cashier'
 import type { CatalogueTables } from './tables/catalogue'
 import type { CheckoutTables } from './tables/checkout'
@@ -69,7 +70,8 @@ export interface DB
     CheckoutTables,
     ProcessesTables,
     CashierTables,
-    OrdersTables {
+    OrdersTables,
+    FreightTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -6,6 +6,7 @@ import { seeder as catalogue } from './catalogue'
 import { seeder as checkout } from './checkout'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
+import { seeder as freight } from './freight'
 import { seeder as home } from './home'
 import { seeder as orders } from './orders'
 import { seeder as profile } from './profile'
@@ -28,6 +29,7 @@ export const seeders: readonly Seeder[] = [
   cashier,
   reviews,
   orders,
+  freight,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {

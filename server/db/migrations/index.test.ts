@@ -42,6 +42,8 @@ function listFaults(names: readonly string[]): string[] {
 }
 
 const names = Object.keys(migrations)
+/** The number the next migration takes. */
+const next = String(Number(names.at(-1)!.slice(0, 4)) + 1).padStart(4, '0')
 const dir = import.meta.dirname
 
 describe('the list of migrations', () => {
@@ -50,7 +52,7 @@ describe('the list of migrations', () => {
   })
 
   it.each([
-    ['a new one before the last', [...names.slice(0, -1), '0012_next', names.at(-1)!], /order/],
+    ['a new one before the last', [...names.slice(0, -1), `${next}_next`, names.at(-1)!], /order/],
     [
       'a new one on a shared number',
       [...names, '0007_zz_late'].sort(),
@@ -61,7 +63,11 @@ describe('the list of migrations', () => {
       [...names, '0011_search'].sort(),
       /number 0011 shared by 0011_search, 0011_service_orders/,
     ],
-    ['two new ones on one number', [...names, '0012_a', '0012_b'], /number 0012 shared by 0012_a, 0012_b/],
+    [
+      'two new ones on one number',
+      [...names, `${next}_a`, `${next}_b`],
+      new RegExp(`number ${next} shared by ${next}_a, ${next}_b`),
+    ],
     ['a name without its number', [...names, 'search'], /search: not a number/],
   ])('refuses %s', (_, list, fault) => {
     expect(listFaults(list).join('\n')).toMatch(fault)

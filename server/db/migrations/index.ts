@@ -17,6 +17,7 @@ import * as m0009forumLists from './0009_forum_lists'
 import * as m0009reviews from './0009_reviews'
 import * as m0010orders from './0010_orders'
 import * as m0011serviceOrders from './0011_service_orders'
+import * as m0012freight from './0012_freight'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0009_reviews': m0009reviews,
   '0010_orders': m0010orders,
   '0011_service_orders': m0011serviceOrders,
+  '0012_freight': m0012freight,
 }
