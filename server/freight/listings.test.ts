@@ -284,7 +284,7 @@ describe('/publishHCHY', () => {
       phoneHC: '13912345678',
       ...over,
     })
-    for (const over of [
+    const faults: Record<string, string>[] = [
       { imgs: own.join('|') },
       { imgs: others },
       { imgs: 'https://elsewhere.example/a.jpg' },
@@ -292,7 +292,8 @@ describe('/publishHCHY', () => {
       { chepaihao: 'A123' },
       { chepaihao: '京A1234567' },
       { chepaihao: '火A12345' },
-    ]) {
+    ]
+    for (const over of faults) {
       const before = await dumpTables(t.db)
       const r = await t.post('publishHCHY', truck(over), { token: demo.token })
       expect(
