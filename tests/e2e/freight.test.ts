@@ -1,6 +1,7 @@
 import { expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { describeDevice, devicePage, topName, useDevice } from './browser'
+import type { Page } from 'playwright-core'
+import { createSession } from '../../server/http/session'
+import { describeDevice, devicePage, signIn, topName, useDevice } from './browser'
 
 /** A tiny PNG of our own: one red pixel. */
 const PNG = Buffer.from(
@@ -12,22 +13,20 @@ const win = (name: string) => `.pf-win[data-name="${name}"]`
 const waitTop = (page: Page, name: RegExp) =>
   expect.poll(() => topName(page), { timeout: 10_000 }).toMatch(name)
 
-/** A phone signed in through the login screen; resolves the root window's selector. */
-async function signedIn(browser: Browser, url: string, username: string): Promise<[Page, string]> {
-  const page = await devicePage(browser)
+/** A phone signed in as a demo member, on the my tab; resolves the root window's selector. */
+async function signedIn(dev: ReturnType<typeof useDevice>, username: string): Promise<[Page, string]> {
+  const db = dev.server.app.services.db
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('username', '=', username)
+    .executeTakeFirstOrThrow()
+  const page = await devicePage(dev.browser)
   page.setDefaultTimeout(10_000)
-  await page.goto(url)
-  await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
-  await page.reload()
+  await signIn(page, dev.server.url, row, await createSession(db, row.id))
   await waitTop(page, /^index$/)
   await page.locator(`${win('index')} .footer >> text=我的`).click()
-  await page.locator('.pf-frame[data-name="mainfrm_16-my"] .guest >> text=登陆').click()
-  await waitTop(page, /^login$/)
-  await page.fill(`${win('login')} input[placeholder="请输入用户名/手机号"]`, username)
-  await page.fill(`${win('login')} input[placeholder="请输入密码"]`, 'demo123')
-  await page.click(`${win('login')} .submit`)
-  await waitTop(page, /^index\d+$/)
-  return [page, win(await topName(page))]
+  return [page, win('index')]
 }
 
 /** From the home tab: the cargo list, filtered by an origin, and the row of `place` opened. */
@@ -51,7 +50,7 @@ describeDevice('the road of a freight order', () => {
     const place = `测试站${Date.now() % 100000}`
 
     // company publishes a cargo listing from 我要发货
-    const [company, croot] = await signedIn(dev.browser, dev.server.url, 'company')
+    const [company, croot] = await signedIn(dev, 'company')
     await company
       .locator(`${croot} .pf-frame[data-name="mainfrm_16-my"] >> text=我要发货 >> visible=true`)
       .first()
@@ -73,7 +72,7 @@ describeDevice('the road of a freight order', () => {
     await waitTop(company, /^index\d+$/)
 
     // demo registers a truck in 货车管理
-    const [demo, droot] = await signedIn(dev.browser, dev.server.url, 'demo')
+    const [demo, droot] = await signedIn(dev, 'demo')
     await demo
       .locator(`${droot} .pf-frame[data-name="mainfrm_16-my"] >> text=货车管理 >> visible=true`)
       .first()
@@ -104,7 +103,7 @@ describeDevice('the road of a freight order', () => {
     await demo.locator(`${cars} .my-page-back`).click()
     await waitTop(demo, /16-my-addCar$/)
     await demo.locator(`${editor} .my-page-back`).click()
-    await waitTop(demo, /^index\d+$/)
+    await waitTop(demo, /^index\d*$/)
     const detail = await openCargo(demo, place)
     await demo.locator(`${detail} .book`).click()
     await waitTop(demo, /5-findHW-hyxq-xdyy$/)
