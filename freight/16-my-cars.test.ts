@@ -233,4 +233,18 @@ describe('the truck list', () => {
       expect(h.windows().some((w) => w.address.startsWith('16-my-cars'))).toBe(false)
     },
   )
+
+  it('in mode update fills the open truck-publishing form from the tapped truck', async () => {
+    await withTrucks([{ platenum: '冀B8K2Z6', photos: ['a', 'b'] }])
+    const h = t.h
+    await h.open('16-my-tuoyunwuliu', { val: 'HC|-fabu' })
+    await h.open('16-my-cars', { val: 'update' })
+    await h.advance(500)
+    await h.tap('.pf-swipe-row')
+    await h.settle()
+    expect(h.topName()).toMatch(/16-my-tuoyunwuliu$/)
+    expect((h.find('select.province') as HTMLSelectElement).value).toBe('冀')
+    expect((h.find('input.plate') as HTMLInputElement).value).toBe('8K2Z6')
+    expect(h.all('.slot img')).toHaveLength(2)
+  })
 })
