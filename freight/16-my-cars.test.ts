@@ -70,14 +70,19 @@ async function withTrucks(trucks: { uname?: string; platenum: string; photos?: s
   return ids
 }
 
-/** The album gives these pictures, one pick each; uploads store them as the member's own. */
-function album(...picks: string[][]) {
+/**
+ * The album gives these pictures, one pick each; uploads store them as the member's own. The
+ * addresses are recorded beforehand: a fake upload that waited on the database would let the screen
+ * run on past what the harness waits for.
+ */
+async function album(...picks: string[][]) {
   for (const p of picks) vi.mocked(photos.selectPics).mockResolvedValueOnce(p.map((path) => ({ path })))
-  vi.mocked(photos.uploadImage).mockImplementation(async (_page, picked, o) => {
+  const urls = new Map<string, string>()
+  for (const path of picks.flat()) urls.set(path, await addUpload(t.backend.db, me.id, { key: path }))
+  vi.mocked(photos.uploadImage).mockImplementation((_page, picked, o) => {
     let joined = (o.kept ?? []).map((u) => `${u}|`).join('')
-    for (const p of [...picked].reverse())
-      joined += `${await addUpload(t.backend.db, me.id, { key: p.path })}|`
-    return joined
+    for (const p of [...picked].reverse()) joined += `${urls.get(p.path)}|`
+    return Promise.resolve(joined)
   })
 }
 
@@ -87,7 +92,7 @@ const saved = () =>
 describe('the truck editor', () => {
   it('opens a truck titled "女士" with a blank in the name, and saving it unchanged keeps both', async () => {
     const [id] = await withTrucks([{ uname: '欧阳 秀兰 女士', platenum: '冀B8K2Z6', photos: ['a', 'b'] }])
-    album()
+    await album()
     const h = t.h
     await h.open('16-my-addCar', { val: String(id) })
     expect((h.find('input.name') as HTMLInputElement).value).toBe('欧阳 秀兰')
@@ -106,7 +111,7 @@ describe('the truck editor', () => {
 
   it('replaces the stored photo of the slot picked into, keeping the others first', async () => {
     const [id] = await withTrucks([{ platenum: '京A12345', photos: ['first', 'second'] }])
-    album(['new'])
+    await album(['new'])
     const h = t.h
     await h.open('16-my-addCar', { val: String(id) })
     await h.tap('.slot-1')
@@ -119,7 +124,7 @@ describe('the truck editor', () => {
 
   it('lets slot 2 take at most two pictures, into slots 2 and 3', async () => {
     await withTrucks([])
-    album(['x', 'y'])
+    await album(['x', 'y'])
     const h = t.h
     await h.open('16-my-addCar')
     await h.tap('.slot-2')
@@ -130,7 +135,7 @@ describe('the truck editor', () => {
 
   it('saves a new truck with its plate in upper case and the chosen option ids', async () => {
     await withTrucks([])
-    album(['p'])
+    await album(['p'])
     const h = t.h
     await h.open('16-my-addCar')
     await h.fill('input.name', '张三', { blur: true })
@@ -186,7 +191,7 @@ describe('the truck editor', () => {
 
   it('shows a refused save and stays on the form', async () => {
     const [id] = await withTrucks([{ platenum: '京A12345' }])
-    album()
+    await album()
     const h = t.h
     await h.open('16-my-addCar', { val: String(id) })
     await t.backend.db.deleteFrom('trucks').execute()

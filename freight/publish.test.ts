@@ -18,6 +18,9 @@ afterEach(async () => {
   vi.clearAllMocks()
 })
 
+/** The pictures the tests pick from the album. */
+const ALBUM = ['p1', 'p2', 'al1', 'al2']
+
 async function open(screen: '16-my-tuoyunwuliu' | '16-my-tuoyunwulius', val: string, signedIn = true) {
   t = await phone({
     fixture: async (b) => {
@@ -32,11 +35,14 @@ async function open(screen: '16-my-tuoyunwuliu' | '16-my-tuoyunwulius', val: str
     },
   })
   await t.h.open(screen, { val })
-  vi.mocked(photos.uploadImage).mockImplementation(async (_page, picked, o) => {
+  // the album's pictures, recorded beforehand: a fake upload that waited on the database would let
+  // the screen run on past what the harness waits for
+  const urls = new Map<string, string>()
+  for (const path of ALBUM) urls.set(path, await addUpload(t.backend.db, me.id, { key: path }))
+  vi.mocked(photos.uploadImage).mockImplementation((_page, picked, o) => {
     let joined = (o.kept ?? []).map((u) => `${u}|`).join('')
-    for (const p of [...picked].reverse())
-      joined += `${await addUpload(t.backend.db, me.id, { key: p.path })}|`
-    return joined
+    for (const p of [...picked].reverse()) joined += `${urls.get(p.path)}|`
+    return Promise.resolve(joined)
   })
   return t.h
 }
