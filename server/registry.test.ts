@@ -26,6 +26,9 @@ const PUBLIC = [
   'wanshanziliao',
   'getTypes',
   'getGoodDun',
+  // the public freight lists and a listing's detail
+  'getHCHY',
+  'getHCHYById',
   'getPostTypes',
   'getPosts',
   'getPostById',

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setProfile } from '../device/profile'
-import { getLocation, nearestPlace, reverseGeocode } from './location'
+import { geocode, getLocation, nearestPlace, reverseGeocode } from './location'
 
 afterEach(() => setProfile({}))
 
@@ -38,5 +38,25 @@ describe('location', () => {
       setProfile({ location })
       expect(await getLocation(), location).toBeNull()
     }
+  })
+})
+
+describe('forward geocoding', () => {
+  it.each([
+    ['成都市武侯区', '', '四川省 成都市'],
+    ['杭州西湖边', '', '浙江省 杭州市'],
+    // a text naming cities of two provinces: the chosen province's city first
+    ['南京路 杭州', '浙江省', '浙江省 杭州市'],
+    ['杭州 南京路', '江苏省', '江苏省 南京市'],
+    ['望京SOHO', '北京市', null],
+    ['', '河北省', null],
+  ])('%s in %s finds %s', async (keyword, province, want) => {
+    expect((await geocode(keyword, province))?.address ?? null).toBe(want)
+  })
+
+  it('gives the city centre as the position', async () => {
+    const p = await geocode('石家庄市长安区', '河北省')
+    expect(p?.city).toBe('石家庄市')
+    expect(nearestPlace({ lon: p!.lon, lat: p!.lat })?.city).toBe('石家庄市')
   })
 })

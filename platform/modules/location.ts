@@ -93,3 +93,33 @@ export function nearestPlace(p: Position): Place | null {
 export function reverseGeocode(p: Position): Promise<Place | null> {
   return Promise.resolve(nearestPlace(p))
 }
+
+/** A city's name without its kind ("杭州市" is "杭州"), as people type it. */
+const shortName = (city: string) => city.replace(/(市|地区|盟|自治州|特别行政区)$/, '')
+
+/**
+ * Forward geocoding over the same table: the city a typed place names (its full or its short name),
+ * a city of `province` first where several match, the longest name among equals; null when the text
+ * names no city of the table. The position is the city's centre.
+ */
+export function geocode(keyword: string, province = ''): Promise<Place | null> {
+  let best: Place | null = null
+  let bestScore = -1
+  for (const [pi, city, lon, lat] of places.cities as [number, string, number, number, number][]) {
+    const short = shortName(city)
+    const hit = keyword.includes(city)
+      ? city.length
+      : short.length >= 2 && keyword.includes(short)
+        ? short.length
+        : 0
+    if (!hit) continue
+    const inProvince = places.provinces[pi] === province
+    const score = (inProvince ? 100 : 0) + hit
+    if (score > bestScore) {
+      bestScore = score
+      const p = places.provinces[pi]
+      best = { province: p, city, address: `${p} ${city}`, lon, lat }
+    }
+  }
+  return Promise.resolve(best)
+}

@@ -5,6 +5,7 @@ import { fillCatalogue } from '../seed/catalogue-bulk'
 import { nextOrderId } from './order-numbers'
 import { GOODS_STATUS, REVIEW_STAGE, SERVICE_STATUS } from './order-states'
 import { fillMerchants } from '../seed/merchants-bulk'
+import { fillFreight } from '../freight/fill'
 
 /**
  * The paged lists the app reads, each with a request for one of its pages and a way to fill it with
@@ -117,6 +118,35 @@ export const listOps: ListOp[] = [
     fill: fillOrders,
   },
   ...merchantLists(),
+  // The freight lists: each kind unfiltered deep inside, and filtered by origin and vehicle type.
+  {
+    name: 'getHCHY',
+    label: 'getHCHY HW p50',
+    query: {},
+    body: { t: 'HW', pageNumber: 50, pageSize: 10 },
+    fill: fillFreight,
+  },
+  {
+    name: 'getHCHY',
+    label: 'getHCHY HC p50',
+    query: {},
+    body: { t: 'HC', pageNumber: 50, pageSize: 10 },
+    fill: async () => {},
+  },
+  {
+    name: 'getHCHY',
+    label: 'getHCHY HW origin p5',
+    query: {},
+    body: { t: 'HW', pageNumber: 5, pageSize: 10, qidian: '河北省' },
+    fill: async () => {},
+  },
+  {
+    name: 'getHCHY',
+    label: 'getHCHY HC type p5',
+    query: {},
+    body: { t: 'HC', pageNumber: 5, pageSize: 10, ctype: '高栏车' },
+    fill: async () => {},
+  },
 ]
 
 /**

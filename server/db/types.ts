@@ -1,5 +1,6 @@
 import type { AccountsTables } from './tables/accounts'
 import type { ForumTables } from './tables/forum'
+import type { FreightTables } from './tables/freight'
 import type { CashierTables } from './tables/cashier'
 import type { CatalogueTables } from './tables/catalogue'
 import type { CheckoutTables } from './tables/checkout'
@@ -73,7 +74,8 @@ export interface DB
     ProcessesTables,
     CashierTables,
     OrdersTables,
-    MerchantsTables {
+    MerchantsTables,
+    FreightTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -1,8 +1,13 @@
-// The freight area's face: the kinds of goods, trucks and lengths its listings choose from.
+// The freight area's face: the type options, the public listings with their booking checks and
+// publishing, and the members' own trucks.
 import type { Area } from '../http/areas'
+import { modules as listings } from './listings'
+import { modules as trucks } from './trucks'
 import { modules as types } from './types'
 
 export const area = {
   name: 'freight',
-  modules: [...types],
+  modules: [...types, ...listings, ...trucks],
+  migrations: ['0019_freight'],
+  seeders: ['freight'],
 } as const satisfies Area

@@ -6,6 +6,7 @@ import { seeder as catalogue } from './catalogue'
 import { seeder as checkout } from './checkout'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
+import { seeder as freight } from './freight'
 import { seeder as home } from './home'
 import { seeder as merchants, ordersSeeder as merchantOrders } from './merchants'
 import { seeder as orders } from './orders'
@@ -31,6 +32,7 @@ export const seeders: readonly Seeder[] = [
   reviews,
   orders,
   merchantOrders,
+  freight,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {

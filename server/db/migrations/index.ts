@@ -24,6 +24,7 @@ import * as m0015orderListIndexes from './0015_order_list_indexes'
 import * as m0016goodsSearch from './0016_goods_search'
 import * as m0017postCounts from './0017_post_counts'
 import * as m0018merchants from './0018_merchants'
+import * as m0019freight from './0019_freight'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0016_goods_search': m0016goodsSearch,
   '0017_post_counts': m0017postCounts,
   '0018_merchants': m0018merchants,
+  '0019_freight': m0019freight,
 }
