@@ -197,7 +197,7 @@ describe('rows', () => {
       listings: (uid) => [{ uid, kind: 'HC', tonnage: '15吨' }],
     })
     await t.backend.db.updateTable('users').set({ points }).execute()
-    await h.tap('.my-page-title')
+    await h.tap('.page-header .title')
     await h.settle()
     const medal = h.find('.row .medal')!
     if (picture) expect(medal.querySelector('img')?.getAttribute('src')).toContain(picture)

@@ -100,9 +100,9 @@ describeDevice('the road of a freight order', () => {
 
     // demo finds the listing and reaches the booking form
     // the editor stays beneath the list
-    await demo.locator(`${cars} .my-page-back`).click()
+    await demo.locator(`${cars} .page-header .back`).click()
     await waitTop(demo, /16-my-addCar$/)
-    await demo.locator(`${editor} .my-page-back`).click()
+    await demo.locator(`${editor} .page-header .back`).click()
     await waitTop(demo, /^index\d*$/)
     const detail = await openCargo(demo, place)
     await demo.locator(`${detail} .book`).click()
