@@ -26,8 +26,8 @@ export interface ListOp {
   /** A member's own list: the member the request acts for, by user name, and the field naming them. */
   member?: { username: string; field: string }
   /**
-   * A page narrowed by what no kept total follows (a brand among a merchant's cars): its total is
-   * counted, through an index.
+   * A page narrowed by a filter whose total no kept count follows (a place, a vehicle type, a brand
+   * among a merchant's cars): its total is counted, through an index.
    */
   countsNarrowed?: true
 }
@@ -139,6 +139,7 @@ export const listOps: ListOp[] = [
     query: {},
     body: { t: 'HW', pageNumber: 5, pageSize: 10, qidian: '河北省' },
     fill: async () => {},
+    countsNarrowed: true,
   },
   {
     name: 'getHCHY',
@@ -146,6 +147,7 @@ export const listOps: ListOp[] = [
     query: {},
     body: { t: 'HC', pageNumber: 5, pageSize: 10, ctype: '高栏车' },
     fill: async () => {},
+    countsNarrowed: true,
   },
 ]
 
