@@ -2,7 +2,7 @@
 // selection of it. Every order ends in the id, so that pages neither repeat nor skip a row, and reads
 // from an index ending in its sort column and the id.
 import { readLonLat } from '../../common/lonlat'
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../db'
 import { keyColumns, keyId, keyOrder, type OrderKey } from '../db/paging'
 import { dialectOf } from '../db/schema'
@@ -95,16 +95,18 @@ function merchantsWhere(db: Database, f: MerchantFilter) {
   let q = db.selectFrom('merchants as m').where('m.kind', '=', f.kind)
   if (f.category) q = q.where('m.category', '=', f.category)
   if (f.brand) {
+    // a value looked up for each merchant, not an EXISTS: PostgreSQL would join that to the cars
+    // and sort what it kept, where the merchants are read in order and each is looked up by index
     const brand = f.brand
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('cars as c')
-          .select('c.id')
-          .whereRef('c.merchant_id', '=', 'm.id')
-          .where('c.brand', '=', brand),
-      ),
-    )
+    q = q.where((eb) => {
+      const car = eb
+        .selectFrom('cars as c')
+        .select(sql`1`.as('one'))
+        .whereRef('c.merchant_id', '=', 'm.id')
+        .where('c.brand', '=', brand)
+        .limit(1)
+      return sql<SqlBool>`(${car}) is not null`
+    })
   }
   if (f.search) q = q.where(containsAny(['m.sname', 'm.zytype', 'm.brand'], f.search))
   return q
