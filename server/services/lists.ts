@@ -2,8 +2,10 @@
 // selection of it. Every order ends in the id, so that pages neither repeat nor skip a row, and reads
 // from an index ending in its sort column and the id.
 import { readLonLat } from '../../common/lonlat'
-import { sql, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../db'
+import { keyColumns, keyId, keyOrder, type OrderKey } from '../db/paging'
+import { dialectOf } from '../db/schema'
 import type { DB } from '../db/types'
 import { BadRequest, ops } from '../http/ops'
 import { int, oneOf, optional, text } from '../http/fields'
@@ -36,16 +38,40 @@ const SORT_COLUMNS: Record<Exclude<MerchantSort | StaffSort, ''>, [string, 'asc'
   price_asc: ['price_fen', 'asc'],
 }
 
-/** Orders a list by a sort key, ending in the id; the empty key orders by `smart`, highest first. */
-function ordered<Q extends SelectQueryBuilder<DB, never, object>>(
-  q: Q,
-  alias: string,
-  sort: MerchantSort | StaffSort,
-  smart: string[],
-): Q {
+/** A list's order by a sort key, ending in the id; the empty key orders by `smart`, highest first. */
+function orderKeys(alias: string, sort: MerchantSort | StaffSort, smart: string[]): OrderKey[] {
   const [columns, dir] = sort ? [[SORT_COLUMNS[sort][0]], SORT_COLUMNS[sort][1]] : [smart, 'desc' as const]
-  for (const c of [...columns, 'id']) q = q.orderBy(sql.ref(`${alias}.${c}`), dir) as Q
-  return q
+  return [...columns, 'id'].map((c) => ({ column: `${alias}.${c}`, dir }))
+}
+
+type From<A extends string, TB extends keyof DB> = SelectQueryBuilder<DB & Record<A, DB[TB]>, A, object>
+
+/**
+ * A page of the rows `where` keeps, in the order of `keys`, its columns selected by `rows`. On
+ * PostgreSQL the page's keys are read off the list's index alone and its rows joined to them (see
+ * `keyColumns`); SQLite reads a row only once it is on the page.
+ */
+function paged<A extends string, TB extends keyof DB & string, O extends object>(
+  db: Database,
+  table: `${TB} as ${A}`,
+  where: From<A, TB>,
+  keys: OrderKey[],
+  f: Page,
+  rows: (from: From<A, TB>) => SelectQueryBuilder<DB, never, O>,
+): SelectQueryBuilder<DB, never, O> {
+  type Any = SelectQueryBuilder<DB, never, object>
+  const window = (q: Any) => q.limit(f.pageSize).offset((f.pageNumber - 1) * f.pageSize)
+  const inOrder = (q: Any, order: [string, 'asc' | 'desc'][]) =>
+    order.reduce((o, [column, dir]) => o.orderBy(sql.ref(column), dir), q)
+  const order = keys.map((k): [string, 'asc' | 'desc'] => [k.column, k.dir])
+  if (dialectOf(db as unknown as Kysely<unknown>) !== 'postgres')
+    return window(inOrder(rows(where) as Any, order)) as SelectQueryBuilder<DB, never, O>
+  const page = window(inOrder(where.select(keyColumns(keys)) as unknown as Any, order))
+  const alias = table.split(' as ')[1]
+  const joined = db
+    .selectFrom(page.as('page'))
+    .innerJoin(table as never, `${alias}.id` as never, keyId(keys) as never) as unknown as From<A, TB>
+  return inOrder(rows(joined) as Any, keyOrder(keys)) as SelectQueryBuilder<DB, never, O>
 }
 
 type Kind = 'gg' | 'xl' | 'jy' | 'jq' | 'dm' | 'xd' | 'jr' | 'qm' | 'es' | 'fw'
@@ -69,39 +95,36 @@ function merchantsWhere(db: Database, f: MerchantFilter) {
   let q = db.selectFrom('merchants as m').where('m.kind', '=', f.kind)
   if (f.category) q = q.where('m.category', '=', f.category)
   if (f.brand) {
+    // a value looked up for each merchant, not an EXISTS: PostgreSQL would join that to the cars
+    // and sort what it kept, where the merchants are read in order and each is looked up by index
     const brand = f.brand
-    q = q.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('cars as c')
-          .select('c.id')
-          .whereRef('c.merchant_id', '=', 'm.id')
-          .where('c.brand', '=', brand),
-      ),
-    )
+    q = q.where((eb) => {
+      const car = eb
+        .selectFrom('cars as c')
+        .select(sql`1`.as('one'))
+        .whereRef('c.merchant_id', '=', 'm.id')
+        .where('c.brand', '=', brand)
+        .limit(1)
+      return sql<SqlBool>`(${car}) is not null`
+    })
   }
   if (f.search) q = q.where(containsAny(['m.sname', 'm.zytype', 'm.brand'], f.search))
   return q
 }
 
 async function merchantsPage(db: Database, f: MerchantFilter) {
-  let q = merchantsWhere(db, f).select([
-    'm.id',
-    'm.sname',
-    'm.address',
-    'm.zytype',
-    'm.phone',
-    'm.headimg',
-    'm.slv',
-    'm.coord',
-  ])
-  q = ordered(q, 'm', f.sort, ['featured', 'slv'])
+  const q = paged(
+    db,
+    'merchants as m',
+    merchantsWhere(db, f),
+    orderKeys('m', f.sort, ['featured', 'slv']),
+    f,
+    (from) =>
+      from.select(['m.id', 'm.sname', 'm.address', 'm.zytype', 'm.phone', 'm.headimg', 'm.slv', 'm.coord']),
+  )
   const kept = f.brand || f.search ? null : f.category ? `merchants_fw_${f.category}` : `merchants_${f.kind}`
   const [rows, total] = await Promise.all([
-    q
-      .limit(f.pageSize)
-      .offset((f.pageNumber - 1) * f.pageSize)
-      .execute(),
+    q.execute(),
     kept
       ? keptTotal(db, kept)
       : merchantsWhere(db, f)
@@ -133,19 +156,19 @@ function repairVal(r: MerchantData, at: { lon: number; lat: number } | null): st
 }
 
 async function techniciansPage(db: Database, f: Page & { sort: StaffSort }) {
-  let q = db
+  const where = db
     .selectFrom('merchant_staff as s')
-    .innerJoin('merchants as m', 'm.id', 's.merchant_id')
-    .select(['s.id', 's.name', 's.headimg', 's.workyear', 's.domain', 's.phone', 'm.address', 'm.zytype'])
     .where('s.kind', '=', 'xl')
-  q = ordered(q, 's', f.sort, ['featured', 'slv'])
-  const [rows, total] = await Promise.all([
-    q
-      .limit(f.pageSize)
-      .offset((f.pageNumber - 1) * f.pageSize)
-      .execute(),
-    keptTotal(db, 'staff_xl'),
-  ])
+    // a member of staff is listed with a merchant of theirs only
+    .where((eb) =>
+      eb.exists(eb.selectFrom('merchants as m').select('m.id').whereRef('m.id', '=', 's.merchant_id')),
+    )
+  const q = paged(db, 'merchant_staff as s', where, orderKeys('s', f.sort, ['featured', 'slv']), f, (from) =>
+    from
+      .innerJoin('merchants as m', 'm.id', 's.merchant_id')
+      .select(['s.id', 's.name', 's.headimg', 's.workyear', 's.domain', 's.phone', 'm.address', 'm.zytype']),
+  )
+  const [rows, total] = await Promise.all([q.execute(), keptTotal(db, 'staff_xl')])
   return { rows, total }
 }
 
@@ -164,14 +187,12 @@ function carsWhere(db: Database, f: CarFilter) {
 }
 
 async function carsPage(db: Database, settings: Settings, f: CarFilter) {
-  let q = carsWhere(db, f).select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen'])
   // price: the price the row shows in red
-  q = ordered(q, 'c', f.sort, ['featured'])
+  const q = paged(db, 'cars as c', carsWhere(db, f), orderKeys('c', f.sort, ['featured']), f, (from) =>
+    from.select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen']),
+  )
   const [rows, total] = await Promise.all([
-    q
-      .limit(f.pageSize)
-      .offset((f.pageNumber - 1) * f.pageSize)
-      .execute(),
+    q.execute(),
     f.brand || f.search
       ? carsWhere(db, f)
           .select((eb) => eb.fn.countAll<number>().as('n'))
