@@ -158,17 +158,19 @@ describe('the truck editor', () => {
   })
 
   it.each([
-    ['input.plate', 'AB12', '请输入五位车牌照'],
-    ['input.plate', 'AB12345', '请输入五位车牌照'],
-    ['input.phone', '12345', '请输入正确的手机号！'],
-    ['input.name', '   ', '请输入联系人！'],
-  ])('empties %s holding %s with %s', async (field, value, msg) => {
+    // the plate is only emptied; the name and the phone take the focus back
+    ['input.plate', 'AB12', '请输入五位车牌照', false],
+    ['input.plate', 'AB12345', '请输入五位车牌照', false],
+    ['input.phone', '12345', '请输入正确的手机号！', true],
+    ['input.name', '   ', '请输入联系人！', true],
+  ])('empties %s holding %s with %s', async (field, value, msg, refocused) => {
     await withTrucks([])
     const h = t.h
     await h.open('16-my-addCar')
     await h.fill(field, value, { blur: true })
     expect(h.toasts.at(-1)).toBe(msg)
     expect((h.find(field) as HTMLInputElement).value).toBe('')
+    expect(document.activeElement === h.find(field)).toBe(refocused)
   })
 
   it('refuses an incomplete form, then a truck without pictures, and sends nothing', async () => {

@@ -13,12 +13,14 @@ interface Open {
   /** Bookings the reader already made on the listing, in these states. */
   booked?: number[]
   location?: string
+  /** The code the device's position fix fails with. */
+  locationError?: number
 }
 
 async function openDetail(screen: '5-findHW-hyxq' | '10-findHW-hyxq', o: Open) {
   let id = 0
   t = await phone({
-    profile: o.location ? { location: o.location } : {},
+    profile: { location: o.location ?? '', locationError: o.locationError ?? 0 },
     fixture: async (b) => {
       const publisher = await addUser(b.db, { points: 2000 })
       const other = await addUser(b.db)
@@ -108,6 +110,17 @@ describe('the truck detail', () => {
     await h.tap('.position')
     await h.advance(200)
     expect(h.windows().at(-1)?.address).toBe(`tools.html?val=smap&coord=116.4,${lat}`)
+  })
+
+  it.each([1, 3])('alerts the code %i of a failed position fix and shows no distance', async (code) => {
+    const { h } = await openDetail('10-findHW-hyxq', {
+      listing: { kind: 'HC', coord: '116.4,39.91' },
+      reader: 'other',
+      location: '116.4,39.9',
+      locationError: code,
+    })
+    expect(h.alerts).toEqual([String(code)])
+    expect(h.find('.distance')?.textContent).toBe('')
   })
 
   it('without a position shows no distance and "该货车地址不详"', async () => {

@@ -1,7 +1,7 @@
 // What the cargo detail and the truck detail share: the listing they keep, the distance to the
 // truck, and the booking guard of "下单预约".
 import { ref } from 'vue'
-import { distanceKm, getLocation } from '../platform/modules/location'
+import { distanceKm, locate } from '../platform/modules/location'
 import type { PageContext } from '../platform/page'
 import { setItem } from '../platform/storage'
 import { alert, toast } from '../platform/ui/feedback'
@@ -70,12 +70,13 @@ export function useListing<D extends Detail>(page: PageContext, t: 'HY' | 'HC', 
 export async function distanceText(coord: string): Promise<string> {
   const to = readLonLat(coord)
   if (!to) return ''
-  const here = await getLocation({ accuracy: '10m' })
-  if (!here) {
-    void alert('定位失败')
+  const fix = await locate({ accuracy: '10m' })
+  if ('error' in fix) {
+    // the device's own code, for the member to report
+    void alert(String(fix.error))
     return ''
   }
-  return `${Math.round(distanceKm(here, to) * 1000) / 1000}公里`
+  return `${Math.round(distanceKm(fix.position, to) * 1000) / 1000}公里`
 }
 
 /** The truck's position on the map, or the toast when it has none. */

@@ -268,3 +268,62 @@ describe('publishing a truck', () => {
     expect(h.windows().at(-1)?.address).toBe('16-my-cars.html?val=update')
   })
 })
+
+describe('the bars while a field has the focus', () => {
+  const floating = (h: ScreenTest['h']) => !h.find('.publish')!.classList.contains('typing')
+
+  it.each([
+    ['16-my-tuoyunwuliu', 'HC|-fabu', ['input.qidian', 'input.plate', 'input.phoneHC', 'textarea.beizhu']],
+    ['16-my-tuoyunwulius', 'HY|-fabu', ['input.gname', 'input.gdunwei', 'textarea.gbeizhu']],
+  ] as const)(
+    '%s: a text field or the remarks stop them floating until it is left',
+    async (screen, val, fields) => {
+      const h = await open(screen, val)
+      expect(floating(h)).toBe(true)
+      for (const field of fields) {
+        await h.fill(field, '1')
+        expect(floating(h), field).toBe(false)
+        await h.blur(field)
+        expect(floating(h), field).toBe(true)
+      }
+    },
+  )
+
+  it('the same for the focus a tap or a click gives, and not for a choice or the date', async () => {
+    const h = await open('16-my-tuoyunwulius', 'HY|-fabu')
+    const remarks = h.find<HTMLTextAreaElement>('textarea.gbeizhu')!
+    remarks.focus()
+    await h.settle()
+    expect(floating(h)).toBe(false)
+    remarks.blur()
+    await h.settle()
+    expect(floating(h)).toBe(true)
+    for (const field of ['select.qprov', 'input.gdate']) {
+      h.find<HTMLElement>(field)!.focus()
+      await h.settle()
+      expect(floating(h), field).toBe(true)
+    }
+  })
+
+  it('a press on "发布" keeps the focus in the field, so the button stays under the pointer', async () => {
+    const h = await open('16-my-tuoyunwulius', 'HY|-fabu')
+    const phoneField = h.find<HTMLInputElement>('input.phoneHW')!
+    phoneField.focus()
+    const press = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+    h.find('.send')!.dispatchEvent(press)
+    expect(press.defaultPrevented).toBe(true)
+  })
+
+  it('a number field left unfit keeps them still, as the focus goes back into it', async () => {
+    const h = await open('16-my-tuoyunwulius', 'HY|-fabu')
+    const price = h.find<HTMLInputElement>('input.gprice')!
+    price.focus()
+    price.value = '-1'
+    price.dispatchEvent(new Event('input', { bubbles: true }))
+    price.blur()
+    await h.settle()
+    expect(price.value).toBe('')
+    expect(document.activeElement).toBe(price)
+    expect(floating(h)).toBe(false)
+  })
+})

@@ -16,6 +16,11 @@ export interface DeviceProfile {
   installedApps: string[]
   /** A fixed position for location requests, "lon,lat"; empty to ask the browser. */
   location: string
+  /**
+   * A code every location request fails with, as the browser reports a failed fix
+   * (GeolocationPositionError: 1 denied, 2 unavailable, 3 timed out); 0 when fixes do not fail.
+   */
+  locationError: number
 }
 
 export const STATUS_BAR_HEIGHT = 25
@@ -30,6 +35,7 @@ function defaults(): DeviceProfile {
     appVersion: '0.0.1',
     installedApps: [],
     location: '',
+    locationError: 0,
   }
 }
 

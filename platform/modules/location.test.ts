@@ -1,8 +1,19 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { setProfile } from '../device/profile'
-import { geocode, getLocation, nearestPlace, reverseGeocode } from './location'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setProfile, type DeviceProfile } from '../device/profile'
+import {
+  geocode,
+  getLocation,
+  locate,
+  type Fix,
+  type Position,
+  nearestPlace,
+  reverseGeocode,
+} from './location'
 
-afterEach(() => setProfile({}))
+afterEach(() => {
+  setProfile({})
+  vi.unstubAllGlobals()
+})
 
 describe('reverse geocoding', () => {
   // Well-known spots, each some way off its city's centre.
@@ -38,6 +49,37 @@ describe('location', () => {
       setProfile({ location })
       expect(await getLocation(), location).toBeNull()
     }
+  })
+
+  /** A browser whose geolocation answers with `answer` (a position, or a failure's code). */
+  function browser(answer: Position | number) {
+    const getCurrentPosition = vi.fn((ok: PositionCallback, fail: PositionErrorCallback) =>
+      typeof answer === 'number'
+        ? fail({ code: answer } as GeolocationPositionError)
+        : ok({ coords: { longitude: answer.lon, latitude: answer.lat } } as GeolocationPosition),
+    )
+    vi.stubGlobal('navigator', { geolocation: { getCurrentPosition } })
+  }
+
+  it.each<[string, Partial<DeviceProfile>, Position | number | null, Fix]>([
+    ['the profile position', { location: '117.3,31.86' }, 3, { position: { lon: 117.3, lat: 31.86 } }],
+    ["the browser's position", {}, { lon: 104.06, lat: 30.66 }, { position: { lon: 104.06, lat: 30.66 } }],
+    ['a denied fix', {}, 1, { error: 1 }],
+    ['a fix that timed out', {}, 3, { error: 3 }],
+    ['no geolocation', {}, null, { error: 2 }],
+    [
+      'a device set to fail, even with a position',
+      { location: '117.3,31.86', locationError: 1 },
+      null,
+      { error: 1 },
+    ],
+  ])('reports %s', async (_name, device, answer, want) => {
+    setProfile(device)
+    if (answer !== null) browser(answer)
+    else vi.stubGlobal('navigator', {})
+    expect(await locate()).toEqual(want)
+    // the plain position of the same fix
+    expect(await getLocation()).toEqual('position' in want ? want.position : null)
   })
 })
 

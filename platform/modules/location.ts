@@ -39,16 +39,24 @@ function fixed(): Position | null {
   return Math.abs(p.lon) <= 180 && Math.abs(p.lat) <= 90 ? p : null
 }
 
-/** One position fix (the request stops after it), or null when there is none. */
-export function getLocation(opts: LocateOptions = {}): Promise<Position | null> {
+/** The outcome of one position fix: the position, or the code the device reported for its failure. */
+export type Fix = { position: Position } | { error: number }
+
+/** The browser's code for a position that cannot be had (GeolocationPositionError.POSITION_UNAVAILABLE). */
+const UNAVAILABLE = 2
+
+/** One position fix (the request stops after it), or the device's code for why there is none. */
+export function locate(opts: LocateOptions = {}): Promise<Fix> {
+  const failed = profile().locationError
+  if (failed) return Promise.resolve({ error: failed })
   const p = fixed()
-  if (p) return Promise.resolve(p)
+  if (p) return Promise.resolve({ position: p })
   const geo = globalThis.navigator?.geolocation
-  if (!geo) return Promise.resolve(null)
+  if (!geo) return Promise.resolve({ error: UNAVAILABLE })
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      (pos) => resolve({ lon: pos.coords.longitude, lat: pos.coords.latitude }),
-      () => resolve(null),
+      (pos) => resolve({ position: { lon: pos.coords.longitude, lat: pos.coords.latitude } }),
+      (err) => resolve({ error: err.code || UNAVAILABLE }),
       {
         enableHighAccuracy: /^\d+m$/.test(opts.accuracy ?? '') && parseInt(opts.accuracy ?? '', 10) < 100,
         timeout: opts.timeout ?? 10_000,
@@ -56,6 +64,11 @@ export function getLocation(opts: LocateOptions = {}): Promise<Position | null> 
       },
     )
   })
+}
+
+/** One position fix, or null when there is none. */
+export function getLocation(opts: LocateOptions = {}): Promise<Position | null> {
+  return locate(opts).then((f) => ('position' in f ? f.position : null))
 }
 
 /** Great-circle distance in km. */

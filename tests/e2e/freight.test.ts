@@ -68,6 +68,10 @@ describeDevice('the road of a freight order', () => {
     await company.fill(`${form} input.gcarcd`, '9.6')
     await company.fill(`${form} input.mingcheng2`, '王经理')
     await company.fill(`${form} input.phoneHW`, '13812345678')
+    // the field keeps the focus: the bars and the button scroll with the form until it is left
+    const position = (selector: string) =>
+      company.locator(`${form} ${selector}`).evaluate((e) => getComputedStyle(e).position)
+    expect([await position('.bars'), await position('.send')]).toEqual(['static', 'static'])
     await company.locator(`${form} .send`).click()
     await waitTop(company, /^index\d+$/)
 
