@@ -57,6 +57,10 @@ describeDevice('the first screen', () => {
     // none of the other slides, and no read of a hidden tab
     expect(urls.filter((u) => /\/slide-/.test(u))).toHaveLength(1)
     expect(urls.filter((u) => /15-luntan|19-gouwuche|16-my|getPosts|getCart/.test(u))).toEqual([])
+    // the stylesheets carry no font inline: a font is a file of its own, cached apart
+    const sheets = urls.filter((u) => /\.css$/.test(u))
+    expect(sheets.length).toBeGreaterThan(0)
+    for (const u of sheets) expect(await (await fetch(u)).text()).not.toMatch(/url\(["']?data:font/)
     // nothing of the server's own schema library comes to the page
     expect(urls.filter((u) => /typebox/i.test(u))).toEqual([])
 
