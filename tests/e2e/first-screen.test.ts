@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { describeDevice, devicePage, useDevice, win } from './browser'
@@ -61,8 +63,6 @@ describeDevice('the first screen', () => {
     const sheets = urls.filter((u) => /\.css$/.test(u))
     expect(sheets.length).toBeGreaterThan(0)
     for (const u of sheets) expect(await (await fetch(u)).text()).not.toMatch(/url\(["']?data:font/)
-    // nothing of the server's own schema library comes to the page
-    expect(urls.filter((u) => /typebox/i.test(u))).toEqual([])
 
     // then the rest of the carousel and the hidden tabs load, each working when tapped
     await expect
@@ -87,5 +87,14 @@ describeDevice('the first screen', () => {
       p.evaluate(() => [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'vant-icon')?.status)
     await expect.poll(iconFont).toBe('loaded')
     await p.context().close()
+  })
+
+  it("builds no part of the server's schema library into the app: it takes only its types", () => {
+    const dir = join(resolve(process.env.STATIC_DIR || 'dist'), 'assets')
+    const chunks = readdirSync(dir).filter((f) => f.endsWith('.js'))
+    expect(chunks.length).toBeGreaterThan(0)
+    // the library's own marks, set on every schema it builds
+    const carrying = chunks.filter((f) => readFileSync(join(dir, f), 'utf8').includes('TypeBox.Kind'))
+    expect(carrying).toEqual([])
   })
 })
