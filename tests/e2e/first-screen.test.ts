@@ -17,13 +17,28 @@ const MARK_FIRST_PICTURE = `(() => {
   }, true)
 })()`
 
+/** The hidden tabs' frames (forum, cart, rescue, my) and the reads they make. */
+const HIDDEN_TABS = /15-luntan|19-gouwuche|tools-jiuyuan|16-my|getPosts|getCarts|getcompany|getPerCenNum/
+
+/** Every request of the page so far. */
+const requested = (p: Page) => p.evaluate(() => performance.getEntriesByType('resource').map((r) => r.name))
+
 /**
  * Opens the device page past the guide and lists the requests it started before the carousel's first
  * picture had shown, with the bytes they brought: what the user waits for before the first screen.
  */
-async function beforeFirstPicture(p: Page, url: string): Promise<{ urls: string[]; bytes: number }> {
-  // a first visit (nothing cached) of a user past the guide
-  await p.addInitScript(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
+async function beforeFirstPicture(
+  p: Page,
+  url: string,
+  member?: { user: unknown; token: string },
+): Promise<{ urls: string[]; bytes: number }> {
+  // a first visit (nothing cached) of a user past the guide, signed in as `member` if given
+  await p.addInitScript((m) => {
+    localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+    if (!m) return
+    localStorage.setItem('tarvex:user', JSON.stringify(m.user))
+    localStorage.setItem('tarvex:token', JSON.stringify(m.token))
+  }, member)
   await p.addInitScript(MARK_FIRST_PICTURE)
   await p.goto(url)
   const shownAt = () => p.evaluate(() => (window as { firstPictureAt?: number }).firstPictureAt ?? 0)
@@ -58,7 +73,7 @@ describeDevice('the first screen', () => {
     expect(urls.length).toBeLessThanOrEqual(20)
     // none of the other slides, and no read of a hidden tab
     expect(urls.filter((u) => /\/slide-/.test(u))).toHaveLength(1)
-    expect(urls.filter((u) => /15-luntan|19-gouwuche|16-my|getPosts|getCart/.test(u))).toEqual([])
+    expect(urls.filter((u) => HIDDEN_TABS.test(u))).toEqual([])
     // the stylesheets carry no font inline: a font is a file of its own, cached apart
     const sheets = urls.filter((u) => /\.css$/.test(u))
     expect(sheets.length).toBeGreaterThan(0)
@@ -86,6 +101,25 @@ describeDevice('the first screen', () => {
     const iconFont = () =>
       p.evaluate(() => [...document.fonts].find((f) => f.family.replace(/"/g, '') === 'vant-icon')?.status)
     await expect.poll(iconFont).toBe('loaded')
+    await p.context().close()
+  })
+
+  it("keeps a member's hidden tabs and their reads until the first picture has shown", async () => {
+    const res = await fetch(`${dev.server.url}DurAzi/app/car/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ phone: '13700000001', password: 'demo123' }),
+    })
+    const member = (await res.json()) as { user: unknown; token: string }
+    const p = await devicePage(dev.browser)
+    const { urls } = await beforeFirstPicture(p, dev.server.url, member)
+    expect(urls.length).toBeLessThanOrEqual(20)
+    expect(urls.filter((u) => HIDDEN_TABS.test(u))).toEqual([])
+    // and then they come: the member's cart, counts and the forum's posts are read
+    for (const read of ['getCarts', 'getPerCenNum', 'getPosts'])
+      await expect
+        .poll(async () => (await requested(p)).some((u) => new URL(u).pathname.endsWith(`/${read}`)))
+        .toBe(true)
     await p.context().close()
   })
 
