@@ -122,11 +122,48 @@ function warmFonts(): Plugin {
   }
 }
 
+/**
+ * Moves the fonts a stylesheet carries inline (the UI kit's icon font, 34 KB of base64 in the entry
+ * stylesheet that does not compress) into files of their own beside it, each cached under its hashed
+ * name: the stylesheet shrinks to what compresses, and a new stylesheet does not bring the font again.
+ */
+function fontFiles(): Plugin {
+  const INLINE =
+    /url\(\s*(["']?)data:font\/(woff2?|ttf|otf)(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\s*\)/g
+  return {
+    name: 'tarvex-font-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = new Map<string, string>()
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !item.fileName.endsWith('.css')) continue
+        const css = String(item.source)
+        if (!css.includes('data:font/')) continue
+        const dir = item.fileName.slice(0, item.fileName.lastIndexOf('/') + 1)
+        item.source = css.replace(INLINE, (_all, _quote, ext: string, data: string) => {
+          let file = files.get(data)
+          if (!file) {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: `font.${ext}`,
+              source: Buffer.from(data, 'base64'),
+            })
+            file = this.getFileName(ref)
+            files.set(data, file)
+          }
+          return `url(${file.startsWith(dir) ? file.slice(dir.length) : `/${file}`})`
+        })
+      }
+    },
+  }
+}
+
 // The app is one device page; every screen is its own chunk, opened by name at run time.
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    fontFiles(),
     compileEntryEagerly(),
     warmFonts(),
     precompress(),

@@ -3,7 +3,8 @@ import { now } from '../db/schema'
 import { blankable, id, MOBILE_PATTERN, oneOf, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, FAILED, Ok, T } from '../http/replies'
-import { ADDR_SEXES, DeliveryAddr, splitAddrText } from '../../common/wire/address'
+import { ADDR_SEXES, splitAddrText } from '../../common/address'
+import { DeliveryAddr } from '../../common/wire/address'
 
 const MSG = {
   name: '请输入联系人！',
