@@ -9,3 +9,6 @@ export const area = {
   migrations: ['0018_merchants'],
   seeders: ['merchants', 'merchant-orders'],
 } as const satisfies Area
+
+// the catalogue search shows merchants, products and cars with the lists' pictures and prices
+export { pictures, wan } from './rows'
