@@ -12,3 +12,4 @@ export const area = {
 
 // the catalogue search shows merchants, products and cars with the lists' pictures and prices
 export { pictures, wan } from './rows'
+export { countGoodReview, countPaidOrders } from './counts'
