@@ -8,6 +8,7 @@ import { int, oneOf, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
+import { carsNamed, merchantsFound, productsNamed } from './merchant-search'
 import {
   contains,
   GOODS_SORTS,
@@ -300,7 +301,6 @@ const searchFields = {
 }
 
 const search = ops()
-  // Service products and cars are the service merchants' own and have no rows here yet.
   .op(
     'searchGoods',
     {
@@ -314,8 +314,13 @@ const search = ops()
       }),
     },
     async ({ fields: f, db, settings }) => {
-      const list = await goodsNamed(db, settings, f.content, f.orderCond, SEARCH_PAGE).execute()
-      return { list, list1: [], list2: [] }
+      const search = { db, settings, text: f.content, sort: f.orderCond, limit: SEARCH_PAGE }
+      const [list, list1, list2] = await Promise.all([
+        goodsNamed(db, settings, f.content, f.orderCond, SEARCH_PAGE).execute(),
+        productsNamed(search),
+        carsNamed(search),
+      ])
+      return { list, list1, list2 }
     },
   )
   .op(
@@ -329,14 +334,17 @@ const search = ops()
       }),
     },
     async ({ fields: f, db, settings }) => {
-      const { data } = await shopsPage(db, settings, {
-        content: f.content,
-        brand: '',
-        sort: f.orderCond,
-        pageNumber: 1,
-        pageSize: SEARCH_PAGE,
-      })
-      return { data, data1: [], data2: [] }
+      const [{ data }, merchants] = await Promise.all([
+        shopsPage(db, settings, {
+          content: f.content,
+          brand: '',
+          sort: f.orderCond,
+          pageNumber: 1,
+          pageSize: SEARCH_PAGE,
+        }),
+        merchantsFound({ db, settings, text: f.content, sort: f.orderCond, limit: SEARCH_PAGE }),
+      ])
+      return { data, ...merchants }
     },
   )
 

@@ -14,6 +14,7 @@ import type { UserRow } from '../http/session'
 import { removeOrderedCartRows } from './orders'
 import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
 import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue'
+import { countPaidOrders } from '../services'
 import { settleTrade } from './trades'
 import { perMinute } from '../http/limits'
 import {
@@ -100,7 +101,8 @@ async function payable(
 
 /**
  * Marks the orders paid, all of them or none: when some are not payable now (another payment came
- * first), none is marked and the answer is false. Goods orders also lose their cart rows.
+ * first), none is marked and the answer is false. Goods orders also lose their cart rows; service
+ * orders count on their merchant's sales.
  */
 async function markPaid(tx: Database, uid: number, p: Payable, paidBy: string): Promise<boolean> {
   const set = { paid_by: paidBy, paid_at: now() }
@@ -109,6 +111,8 @@ async function markPaid(tx: Database, uid: number, p: Payable, paidBy: string): 
       ? await claim(tx, GOODS.pay, { member: uid, ids: p.ids, set })
       : await claim(tx, SERVICE[p.kind].pay, { member: uid, ids: p.ids, set })
   if (moved && p.kind === 'goods') await removeOrderedCartRows(tx, uid, p.ids)
+  // a service order counts as a sale of its merchant, once: only the claim that moved it gets here
+  else if (moved) await countPaidOrders(tx, p.ids)
   return moved
 }
 

@@ -442,6 +442,33 @@ describe('a review of an order', () => {
     },
   )
 
+  it.each([
+    ['1', 1],
+    ['2', 0],
+    ['0', 0],
+  ])('of a service order rated %s raises its merchant’s good reviews by %i, once', async (ctype, by) => {
+    const m = await b.db
+      .insertInto('merchants')
+      .values({ uid: owner.id, kind: 'xl', sname: '修理厂', points: null, created_at: '', goodcom: 4 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const goodcom = async () =>
+      Number(
+        (
+          await b.db
+            .selectFrom('merchants')
+            .select('goodcom')
+            .where('id', '=', m.id)
+            .executeTakeFirstOrThrow()
+        ).goodcom,
+      )
+    const due = await service(me.id, 'xl', { status: 2, conmen: '0', merchantId: m.id })
+    const send = () => review(me, due, { t: 'xl', goodid: 0, ctype })
+    expect((await Promise.all([send(), send()])).map((r) => r.json().success).sort()).toEqual([false, true])
+    expect((await send()).json().success).toBe(false)
+    expect(await goodcom()).toBe(4 + by)
+  })
+
   it('of a service order without a product of its own names target 0', async () => {
     const due = await service(me.id, 'xl', { status: 2, conmen: '0' })
     expect((await review(me, due, { t: 'xl', goodid: 0, ctype: '0' })).json()).toEqual({ success: true })

@@ -80,6 +80,8 @@ export interface PlacedServiceOrder {
   uid: number
   /** The merchant. */
   ownerUid: number
+  /** The merchant's record (none unless told). */
+  merchantId?: number
   /** A repair or fuel order of its kind, or a booking or freight order of the cashier's kind. */
   kind: ServiceKind | 'GG' | 'HC'
   name: string
@@ -103,6 +105,7 @@ export async function addServiceOrder(db: Database, o: PlacedServiceOrder): Prom
       gtype: other ? '' : o.kind,
       uid: o.uid,
       owner_uid: o.ownerUid,
+      ...(o.merchantId ? { merchant_id: o.merchantId } : {}),
       name: o.name,
       amount_fen: o.amountFen,
       // the state its kind is paid from

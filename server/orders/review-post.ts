@@ -9,9 +9,13 @@ import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
 import { ownedPictures } from '../shell'
 import { refreshReviewCounts } from '../catalogue'
+import { countGoodReview } from '../services'
 import { RATINGS } from '../http/ratings'
 import { GOODS_KINDS, SERVICE_CASHIER_KIND, SERVICE_KINDS, type ServiceKind } from './orders'
 import { claim, GOODS, SERVICE } from '../db/order-states'
+
+/** The rating that counts on a merchant's good reviews. */
+const GOOD_RATING = '1'
 
 /** Every review kind the review screen is opened with. */
 const REVIEW_KINDS = [...GOODS_KINDS, ...SERVICE_KINDS, 'gg', 'BDZHC', 'ZDYYHC'] as const
@@ -94,7 +98,8 @@ async function recordReview(db: Database, uid: number, f: WrittenFields, about: 
 
 /**
  * A review of a repair, fuel or gas order once its merchant confirmed it: claimed once, as a goods
- * order's is. It concerns the merchant; there is no goods item whose counts it changes.
+ * order's is. It concerns the merchant, whose count of good reviews a good one raises; there is no
+ * goods item whose counts it changes.
  */
 async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & { goodid: number }) {
   const t = f.t as ServiceKind
@@ -106,9 +111,10 @@ async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & 
   if (!claimed) return fail(MSG.notDue)
   const order = await db
     .selectFrom('service_orders')
-    .select(['owner_uid', 'goodid', 'name'])
+    .select(['owner_uid', 'merchant_id', 'goodid', 'name'])
     .where('id', '=', f.oid)
     .executeTakeFirstOrThrow()
+  if (f.ctype === GOOD_RATING && order.merchant_id) await countGoodReview(db, order.merchant_id)
   const owner = await db
     .selectFrom('users')
     .select(['id', 'utype'])

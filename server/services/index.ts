@@ -9,3 +9,7 @@ export const area = {
   migrations: ['0018_merchants'],
   seeders: ['merchants', 'merchant-orders'],
 } as const satisfies Area
+
+// the catalogue search shows merchants, products and cars with the lists' pictures and prices
+export { pictures, wan } from './rows'
+export { countGoodReview, countPaidOrders } from './counts'
