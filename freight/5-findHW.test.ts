@@ -44,6 +44,12 @@ const cargo =
   (uid: number) =>
     Array.from({ length: n }, (_, i) => ({ uid, ...over, age: i }))
 
+/** The title of filter `i` (from 0) in the filter bar. */
+const filterButton = (i: number) => `.filters .van-dropdown-menu__item:nth-child(${i + 1}) .filter`
+
+/** Whether a dim layer of the filter bar is shown (each panel has its own). */
+const dimmed = (h: ScreenTest['h']) => h.all('.van-overlay').some((e) => h.shown(e))
+
 /** Taps the entry of the open panel that reads `text`. */
 async function pickEntry(h: ScreenTest['h'], text: string) {
   const at = h.all('.panel .entry').findIndex((e) => e.textContent === text)
@@ -74,15 +80,19 @@ describe('the filter bar', () => {
     '%s panel %i: %s sends %s, its first entry puts the placeholder back',
     async (screen, i, placeholder, field, entry, sent) => {
       const h = await openList(screen)
-      const button = `.filters .filter:nth-child(${i + 1})`
+      const button = filterButton(i)
       expect(h.find(button)?.textContent?.trim()).toBe(placeholder)
       await h.tap(button)
       const entries = h.all('.panel .entry').map((e) => e.textContent)
       expect(entries.length).toBeGreaterThan(2)
+      expect(dimmed(h)).toBe(true)
       await pickEntry(h, entry)
       expect(h.find(button)?.textContent?.trim()).toBe(entry)
       expect(h.sent('getHCHY').at(-1)?.fields[field]).toBe(sent)
-      expect(h.shown('.mask')).toBe(false)
+      // the panel and its dim layer slide away before they are hidden
+      await h.advance(500)
+      expect(dimmed(h)).toBe(false)
+      expect(h.shown('.panel')).toBe(false)
       await h.tap(button)
       await h.tap('.panel .entry:nth-child(1)')
       expect(h.find(button)?.textContent?.trim()).toBe(placeholder)
@@ -92,9 +102,9 @@ describe('the filter bar', () => {
 
   it('puts "终点" back without touching the origin', async () => {
     const h = await openList('5-findHW')
-    await h.tap('.filters .filter:nth-child(1)')
+    await h.tap(filterButton(0))
     await pickEntry(h, '河北省')
-    await h.tap('.filters .filter:nth-child(2)')
+    await h.tap(filterButton(1))
     await h.tap('.panel .entry:nth-child(1)')
     expect(h.all('.filters .filter').map((e) => e.textContent?.trim())).toEqual([
       '河北省',
@@ -107,12 +117,15 @@ describe('the filter bar', () => {
 
   it('closes every panel on a tap on the mask, and a second tap on a button closes its panel', async () => {
     const h = await openList('5-findHW')
-    await h.tap('.filters .filter:nth-child(1)')
+    await h.tap(filterButton(0))
     expect(h.shown('.panel')).toBe(true)
-    await h.tap('.mask')
+    await h.tap('.van-overlay')
+    await h.advance(500)
     expect(h.shown('.panel')).toBe(false)
-    await h.tap('.filters .filter:nth-child(2)')
-    await h.tap('.filters .filter:nth-child(2)')
+    expect(dimmed(h)).toBe(false)
+    await h.tap(filterButton(1))
+    await h.tap(filterButton(1))
+    await h.advance(500)
     expect(h.shown('.panel')).toBe(false)
   })
 })
@@ -144,7 +157,7 @@ describe('paging', () => {
     await next(h)
     expect(h.sent('getHCHY').at(-1)?.fields.pageNumber).toBe('3')
     expect(h.all('.row')).toHaveLength(30)
-    await h.tap('.filters .filter:nth-child(1)')
+    await h.tap(filterButton(0))
     await pickEntry(h, '四川省')
     expect(h.sent('getHCHY').at(-1)?.fields).toMatchObject({ pageNumber: '1', qidian: '四川省' })
     expect(h.all('.row')).toHaveLength(10)
@@ -163,7 +176,7 @@ describe('paging', () => {
     holding = true
     await h.scrollToBottom()
     await h.advance(1000)
-    await h.tap('.filters .filter:nth-child(1)')
+    await h.tap(filterButton(0))
     await pickEntry(h, '四川省')
     expect(h.all('.row')).toHaveLength(1)
     release.forEach((go) => go())

@@ -14,7 +14,11 @@ const waitTop = (page: Page, name: RegExp) =>
   expect.poll(() => topName(page), { timeout: 10_000 }).toMatch(name)
 
 /** A phone signed in as a demo member, on the my tab; resolves the root window's selector. */
-async function signedIn(dev: ReturnType<typeof useDevice>, username: string): Promise<[Page, string]> {
+async function signedIn(
+  dev: ReturnType<typeof useDevice>,
+  username: string,
+  query = '',
+): Promise<[Page, string]> {
   const db = dev.server.app.services.db
   const row = await db
     .selectFrom('users')
@@ -23,19 +27,24 @@ async function signedIn(dev: ReturnType<typeof useDevice>, username: string): Pr
     .executeTakeFirstOrThrow()
   const page = await devicePage(dev.browser)
   page.setDefaultTimeout(10_000)
-  await signIn(page, dev.server.url, row, await createSession(db, row.id))
+  await signIn(page, dev.server.url + query, row, await createSession(db, row.id))
   await waitTop(page, /^index$/)
   await page.locator(`${win('index')} .footer >> text=我的`).click()
   return [page, win('index')]
 }
 
-/** From the home tab: the cargo list, filtered by an origin, and the row of `place` opened. */
-async function openCargo(page: Page, place: string) {
+/** From the home tab: the cargo list; resolves its window's selector. */
+async function openCargoList(page: Page) {
   const root = win(await topName(page))
   await page.locator(`${root} .footer >> text=首页`).click()
   await page.locator(`${root} .pf-frame[data-name="mainfrm_index"] >> text=找货物`).first().click()
   await waitTop(page, /5-findHW$/)
-  const list = win(await topName(page))
+  return win(await topName(page))
+}
+
+/** From the home tab: the cargo list, filtered by an origin, and the row of `place` opened. */
+async function openCargo(page: Page, place: string) {
+  const list = await openCargoList(page)
   await page.locator(`${list} .filter-qidian`).click()
   await page.locator(`${list} .panel .entry >> text=河北省`).click()
   await page.locator(`${list} .row:has-text("${place}")`).click()
@@ -45,6 +54,18 @@ async function openCargo(page: Page, place: string) {
 
 describeDevice('the road of a freight order', () => {
   const dev = useDevice()
+
+  it('opens a filter panel of the cargo list right under the filter bar, below the iOS status bar', async () => {
+    const [page] = await signedIn(dev, 'demo', '?os=ios')
+    const list = await openCargoList(page)
+    await page.locator(`${list} .filter-qidian`).click()
+    await expect.poll(() => page.locator(`${list} .panel .entry >> text=河北省`).count()).toBe(1)
+    const edge = (selector: string, side: 'top' | 'bottom') =>
+      page.locator(`${list} ${selector}`).evaluate((e, s) => Math.round(e.getBoundingClientRect()[s]), side)
+    expect(await edge('.filters', 'top')).toBe(await edge('.page-header', 'bottom'))
+    // once it has slid out, the panel hangs from the bar's lower edge
+    await expect.poll(() => edge('.panel', 'top')).toBe(await edge('.filters', 'bottom'))
+  })
 
   it('company publishes cargo, demo registers a truck and reaches the booking form, company may not book its own', async () => {
     const place = `测试站${Date.now() % 100000}`
