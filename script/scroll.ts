@@ -2,13 +2,24 @@ import { ref, type Ref } from 'vue'
 import type { PageContext } from '../platform/page'
 
 /**
- * The back-to-top button: shown 35 px above the bottom edge once the page is scrolled more than
- * 100 px, otherwise 45 px below it. `goTop` scrolls back in 1 ms steps, each taking 30 % off.
+ * When the back-to-top button shows: once the page is scrolled more than 100 px (`scrolled`); from
+ * the start, then after the first scroll only while scrolled more than 100 px (`start`); or always.
  */
-export function scrollToTop(page: PageContext): { bottom: Ref<number>; goTop: () => void } {
-  const bottom = ref(-45)
+export type TopButton = 'scrolled' | 'start' | 'always'
+
+/**
+ * The back-to-top button: shown 35 px above the bottom edge, hidden 45 px below it, as `show` says.
+ * `goTop` scrolls back in 1 ms steps, each taking 30 % off.
+ */
+export function scrollToTop(
+  page: PageContext,
+  show: TopButton = 'scrolled',
+): { bottom: Ref<number>; goTop: () => void } {
+  const bottom = ref(show === 'scrolled' ? -45 : 35)
   const s = page.scroller
-  const update = () => (bottom.value = s.scrollTop > 100 ? 35 : -45)
+  const update = () => {
+    if (show !== 'always') bottom.value = s.scrollTop > 100 ? 35 : -45
+  }
   s.addEventListener('scroll', update)
   let running: ReturnType<typeof setInterval> | null = null
   const goTop = () => {

@@ -347,3 +347,27 @@ describe('replies and positions', () => {
     expect(h.windows().at(-1)?.address).toBe('tools-ditu.html?val=nearmap&t=xl')
   })
 })
+
+describe('the back-to-top button', () => {
+  it.each([
+    ['6-gonggu', 'gg', ['shown', 'shown', 'shown']],
+    ['7-xiuli', 'xl', ['shown', 'shown', 'shown']],
+    ['8-youqi', 'jy', ['shown', 'hidden', 'shown']],
+    ['9-service', 'fw', ['shown', 'hidden', 'shown']],
+    ['11-baoxian', 'dm', ['shown', 'hidden', 'shown']],
+    ['12-jinrong', 'jr', ['shown', 'hidden', 'shown']],
+  ])('of %s: at start, scrolled 50 px down, then 150 px', async (screen, kind, seen) => {
+    const h = await open(screen, (db) => merchants(db, kind, 2))
+    const page = h.el({ win: screen })
+    const state = () =>
+      page.querySelector<HTMLElement>('.top-anchor')!.style.bottom === '35px' ? 'shown' : 'hidden'
+    const states = [state()]
+    for (const y of [50, 150]) {
+      page.scrollTop = y
+      page.dispatchEvent(new Event('scroll'))
+      await h.advance(0)
+      states.push(state())
+    }
+    expect(states).toEqual(seen)
+  })
+})

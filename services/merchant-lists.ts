@@ -1,5 +1,6 @@
 // The service-merchant lists are one screen: what each of the six does its own way. Their requests
 // reject when they fail, so that a failed next page can be asked again.
+import type { TopButton } from '../script/scroll'
 import { request } from '../script/server'
 
 /** The highlighted tabs and choices of a list, as its requests read them. */
@@ -52,6 +53,8 @@ export interface MerchantList {
   target(sel: Selection): string
   /** `val` of the nearby-merchant map, where the screen has a map icon. */
   map?: string
+  /** When the back-to-top button shows. */
+  topButton: TopButton
 }
 
 export interface Position {
@@ -79,6 +82,7 @@ const ADDRESS_FIRST: Line[] = ['address', 'zytype']
 
 export const LISTS: Record<string, MerchantList> = {
   '6-gonggu': {
+    topButton: 'always',
     title: '找公估',
     sortTabs: true,
     pageSize: 5,
@@ -90,6 +94,7 @@ export const LISTS: Record<string, MerchantList> = {
     map: 'nearmap&t=gg',
   },
   '7-xiuli': {
+    topButton: 'always',
     tabs: [
       ['XL', '修理厂'],
       ['JS', '优秀技师'],
@@ -117,6 +122,7 @@ export const LISTS: Record<string, MerchantList> = {
     map: 'nearmap&t=xl',
   },
   '8-youqi': {
+    topButton: 'start',
     tabs: [
       ['JY', '加油站'],
       ['JQ', '加气站'],
@@ -133,6 +139,7 @@ export const LISTS: Record<string, MerchantList> = {
     map: 'nearmap&t=yq',
   },
   '9-service': {
+    topButton: 'start',
     title: '生活服务',
     sortTabs: false,
     pageSize: 5,
@@ -148,6 +155,7 @@ export const LISTS: Record<string, MerchantList> = {
     target: () => '9-service-shangjia',
   },
   '11-baoxian': {
+    topButton: 'start',
     title: '保险公司',
     sortTabs: true,
     pageSize: 5,
@@ -158,6 +166,7 @@ export const LISTS: Record<string, MerchantList> = {
     target: () => '11-baoxian-shangjia',
   },
   '12-jinrong': {
+    topButton: 'start',
     tabs: [
       ['XD', '信贷产品'],
       ['JR', '金融理财'],
