@@ -150,7 +150,7 @@ export interface OpsBuilder<M, Rq> extends OpsModule<M, Rq> {
   >(
     name: N,
     spec: OpSpec<Q, B, F, S, R>,
-    // the fields come from the spec alone: a handler typed elsewhere says nothing of where they are read
+    // the fields come from the declaration alone: a handler typed elsewhere says nothing of where they are read
     handler: OpHandler<NoInfer<Infer<Q> & Infer<B> & Infer<F>>, S, Static<R>>,
   ): OpsBuilder<M & { [K in N]: Static<R> }, Rq & { [K in N]: OpRequest<Q, B, F> }>
   /** Other routes of the module (streams, files, developer pages), registered with its operations. */
