@@ -2,12 +2,32 @@ import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { formatYuan } from '../../common/money'
 import { inTransaction } from '../../server/db/schema'
+import type { Database } from '../../server/db'
 import { addAddress } from '../../server/checkout/fixture'
 import { balanceOf, credit } from '../../server/http/ledger'
 import { hashSecret } from '../../server/http/passwords'
 import { createSession } from '../../server/http/session'
 import { addUser } from '../../server/testing'
 import { describeDevice, devicePage, signIn, topName, useDevice, win } from './browser'
+
+/** Gives a member the pay password 314159, 1000 yuan through the ledger and an address. */
+async function fund(db: Database, uid: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ paypwd_hash: await hashSecret('314159') })
+    .where('id', '=', uid)
+    .execute()
+  await inTransaction(db, (tx) =>
+    credit(tx, {
+      userId: uid,
+      fen: 100_000,
+      ref: `e2e:${uid}`,
+      kind: 'recharge',
+      note: '余额充值-【银联】',
+    }),
+  )
+  await addAddress(db, uid, { address: '浙江省 杭州市|文三路1号' })
+}
 
 describeDevice('the purchase road to a paid order', () => {
   const dev = useDevice()
@@ -16,21 +36,7 @@ describeDevice('the purchase road to a paid order', () => {
   async function buyer() {
     const db = dev.server.app.services.db
     const u = await addUser(db, {}, false)
-    await db
-      .updateTable('users')
-      .set({ paypwd_hash: await hashSecret('314159') })
-      .where('id', '=', u.id)
-      .execute()
-    await inTransaction(db, (tx) =>
-      credit(tx, {
-        userId: u.id,
-        fen: 100_000,
-        ref: `e2e:${u.id}`,
-        kind: 'recharge',
-        note: '余额充值-【银联】',
-      }),
-    )
-    await addAddress(db, u.id, { address: '浙江省 杭州市|文三路1号' })
+    await fund(db, u.id)
     const row = await db.selectFrom('users').selectAll().where('id', '=', u.id).executeTakeFirstOrThrow()
     const page = await devicePage(dev.browser)
     await signIn(page, dev.server.url, row, await createSession(db, u.id))
@@ -89,21 +95,7 @@ describeDevice('the purchase road to a paid order', () => {
       { username: 'e2etier6', password: 'pw-314159', utype: '1', points: 3000 },
       false,
     )
-    await db
-      .updateTable('users')
-      .set({ paypwd_hash: await hashSecret('314159') })
-      .where('id', '=', u.id)
-      .execute()
-    await inTransaction(db, (tx) =>
-      credit(tx, {
-        userId: u.id,
-        fen: 100_000,
-        ref: `e2e:${u.id}`,
-        kind: 'recharge',
-        note: '余额充值-【银联】',
-      }),
-    )
-    await addAddress(db, u.id, { address: '浙江省 杭州市|文三路1号' })
+    await fund(db, u.id)
     const page = await devicePage(dev.browser)
     await page.goto(dev.server.url)
     await page.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
