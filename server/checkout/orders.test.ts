@@ -270,8 +270,9 @@ describe('order texts and paid orders', () => {
       expect(order.length, what).toBeLessThanOrEqual(200_000)
       const long = await beside(order)
       expect(long.took, what).toBeLessThan(250)
-      // the read waits no longer than beside a short refused text
-      expect(long.read - short.read, what).toBeLessThan(25)
+      // the read waits about as long as beside a short refused text (a parse that grew faster than
+      // the text held it for seconds); the margin allows for other files' work on a shared machine
+      expect(long.read - short.read, what).toBeLessThan(100)
     }
     expect(await orders()).toEqual([])
   })

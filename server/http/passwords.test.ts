@@ -46,5 +46,6 @@ describe('password hashes', () => {
     } finally {
       await t.close()
     }
-  })
+    // twenty members' passwords are hashed first, beside other files' work
+  }, 30_000)
 })
