@@ -35,7 +35,8 @@ describe('password hashes', () => {
           return r
         }),
       )
-      while (hashesInFlight() < 20) await new Promise((r) => setTimeout(r, 1))
+      // every login has started hashing (a quick one may be done already)
+      while (hashesInFlight() + done < 20) await new Promise((r) => setTimeout(r, 1))
       const page = await t.app.inject({ method: 'GET', url: '/index.html' })
       const doneByThen = done
       expect(page.statusCode).toBe(200)
