@@ -69,3 +69,34 @@ export async function addCar(
     .executeTakeFirstOrThrow()
   return row.id
 }
+
+/** A review of the merchant by `uid`, of a service kind ("xl" unless told). */
+export async function addMerchantReview(
+  db: Database,
+  merchantId: number,
+  uid: number,
+  r: Pick<Insertable<DB['reviews']>, 'ctype'> & Values<'reviews'>,
+): Promise<void> {
+  await db
+    .insertInto('reviews')
+    .values({
+      goodid: 0,
+      oid: '',
+      t: 'xl',
+      reviewed_uid: 0,
+      ccontent: '很好',
+      imgs: '',
+      gname: '',
+      gattr: '',
+      gnum: 1,
+      type: '0',
+      conmen: '1',
+      reid: null,
+      seen: 1,
+      created_at: new Date().toISOString(),
+      ...r,
+      store_id: merchantId,
+      uid,
+    })
+    .execute()
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addServiceOrder } from '../orders/placed'
 import { confirmServiceOrders } from '../orders/fixture'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
-import { addCar, addMerchant, addProduct, addStaff } from './fixture'
+import { addCar, addMerchant, addMerchantReview, addProduct, addStaff } from './fixture'
 
 let t: TestApp
 /** One merchant of each kind, by kind. */
@@ -191,28 +191,7 @@ describe("a service merchant's reviews", () => {
       ['2', '一般'],
       ['0', '差'],
     ])
-      await t.db
-        .insertInto('reviews')
-        .values({
-          uid: member.id,
-          goodid: 0,
-          oid: '',
-          t: 'xl',
-          store_id: shop,
-          reviewed_uid: 0,
-          ctype,
-          ccontent,
-          imgs: '',
-          gname: '',
-          gattr: '',
-          gnum: 1,
-          type: '0',
-          conmen: '1',
-          reid: null,
-          seen: 1,
-          created_at: new Date().toISOString(),
-        })
-        .execute()
+      await addMerchantReview(t.db, shop, member.id, { ctype, ccontent })
   })
   const texts = async (ctype: string) =>
     (await json('getCommsByGid2', { goodid: shop, ctype })).list.map((r: { ccontent: string }) => r.ccontent)
