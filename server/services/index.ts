@@ -1,12 +1,15 @@
 // The service merchants' face: the lists of assessment firms, repair shops and technicians,
 // stations, insurers, finance and life-service merchants, and the car trade's dealers and cars.
 import type { Area } from '../http/areas'
+import { modules as carBookings } from './car-bookings'
+import { modules as details } from './details'
 import { modules as lists } from './lists'
+import { modules as sharePages } from './share-pages'
 
 export const area = {
   name: 'services',
-  modules: [...lists],
-  migrations: ['0018_merchants'],
+  modules: [...lists, ...details, ...carBookings, ...sharePages],
+  migrations: ['0018_merchants', '0023_car_bookings'],
   seeders: ['merchants', 'merchant-orders'],
 } as const satisfies Area
 
