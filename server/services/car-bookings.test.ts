@@ -33,6 +33,7 @@ const asked = async (u: FixtureUser, over: Record<string, string | number> = {})
     yuyue: { cid: string; type: string; xingming: string }[]
     success?: boolean
   }
+type Over = Record<string, string | number>
 const stored = (uid: number) => t.db.selectFrom('car_bookings').selectAll().where('uid', '=', uid).execute()
 
 describe('car bookings', () => {
@@ -73,7 +74,7 @@ describe('car bookings', () => {
 
   it('take the kind from the car: a used car booked as new, or an unknown car, is refused', async () => {
     const u = await addUser(t.db)
-    for (const over of [{ type: 'jc' }, { cid: usedCar, type: 'qm' }, { cid: 99999 }]) {
+    for (const over of [{ type: 'jc' }, { cid: usedCar, type: 'qm' }, { cid: 99999 }] as Over[]) {
       expect(await publish(u, over), JSON.stringify(over)).toMatchObject({
         success: false,
         msg: '该车辆不存在',
@@ -85,13 +86,15 @@ describe('car bookings', () => {
 
   it('check the name and the mobile number', async () => {
     const u = await addUser(t.db)
-    for (const over of [{ phone: '12812345678' }, { phone: '1381234567a' }, { phone: '' }, { type: 'xc' }])
+    for (const over of [
+      { phone: '12812345678' },
+      { phone: '1381234567a' },
+      { phone: '' },
+      { type: 'xc' },
+    ] as Over[])
       expect((await publish(u, over)).status, JSON.stringify(over)).toBe(400)
-    expect(await publish(u, { xingming: '   ' })).toEqual({
-      status: 200,
-      success: false,
-      msg: '请填写个人信息！',
-    })
+    for (const xingming of ['', '   '])
+      expect(await publish(u, { xingming })).toEqual({ status: 200, success: false, msg: '请填写个人信息！' })
     expect(await stored(u.id)).toEqual([])
   })
 })
