@@ -98,8 +98,9 @@ async function recordReview(db: Database, uid: number, f: WrittenFields, about: 
 
 /**
  * A review of a repair, fuel or gas order once its merchant confirmed it: claimed once, as a goods
- * order's is. It concerns the merchant, whose count of good reviews a good one raises; there is no
- * goods item whose counts it changes.
+ * order's is. It concerns the merchant: it is filed under the order's merchant, among whose reviews
+ * it is listed, and a good one raises the merchant's count of good reviews; there is no goods item
+ * whose counts it changes.
  */
 async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & { goodid: number }) {
   const t = f.t as ServiceKind
@@ -122,7 +123,7 @@ async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & 
     .executeTakeFirstOrThrow()
   await recordReview(db, uid, f, {
     goodid: order.goodid,
-    store_id: 0,
+    store_id: order.merchant_id,
     owner,
     gname: order.name,
     gattr: '',
