@@ -77,6 +77,10 @@ const PUBLIC = [
   'getES',
   'getqimao_SPALL',
   'getjiuche_SPALL',
+  // a service product, a member of staff and a car for sale
+  'getChanP',
+  'ggerDetails',
+  'getXCPZ',
   // a merchant's page: its record, newest review, staff, offer and cars
   'getServiceById',
   'getServiceById_J',

@@ -2,14 +2,17 @@
 // stations, insurers, finance and life-service merchants, and the car trade's dealers and cars;
 // each merchant's page with its staff, offer, newest review and cars.
 import type { Area } from '../http/areas'
+import { modules as carBookings } from './car-bookings'
+import { modules as details } from './details'
 import { modules as lists } from './lists'
 import { modules as merchantPage } from './merchant-page'
 import { modules as sections } from './sections'
+import { modules as sharePages } from './share-pages'
 
 export const area = {
   name: 'services',
-  modules: [...lists, ...merchantPage, ...sections],
-  migrations: ['0018_merchants', '0022_merchant_cars'],
+  modules: [...lists, ...merchantPage, ...sections, ...details, ...carBookings, ...sharePages],
+  migrations: ['0018_merchants', '0022_merchant_cars', '0023_car_bookings'],
   seeders: ['merchants', 'merchant-orders', 'merchant-pages'],
 } as const satisfies Area
 

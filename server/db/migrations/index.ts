@@ -26,6 +26,7 @@ import * as m0017postCounts from './0017_post_counts'
 import * as m0018merchants from './0018_merchants'
 import * as m0019freight from './0019_freight'
 import * as m0022merchantCars from './0022_merchant_cars'
+import * as m0023carBookings from './0023_car_bookings'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -60,4 +61,5 @@ export const migrations: Record<string, Migration> = {
   '0018_merchants': m0018merchants,
   '0019_freight': m0019freight,
   '0022_merchant_cars': m0022merchantCars,
+  '0023_car_bookings': m0023carBookings,
 }
