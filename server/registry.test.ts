@@ -77,6 +77,8 @@ const PUBLIC = [
   'getES',
   'getqimao_SPALL',
   'getjiuche_SPALL',
+  // the merchant maps' positions
+  'getAllXLJYJQ',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

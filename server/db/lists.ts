@@ -118,6 +118,9 @@ export const listOps: ListOp[] = [
     fill: fillOrders,
   },
   ...merchantLists(),
+  // The merchant maps: every merchant of a set with a position, at once (not paged).
+  { name: 'getAllXLJYJQ', label: 'getAllXLJYJQ xl', query: {}, body: { type: 'xl' }, fill: placeMerchants },
+  { name: 'getAllXLJYJQ', label: 'getAllXLJYJQ yq', query: {}, body: { type: 'yq' }, fill: async () => {} },
   // The freight lists: each kind unfiltered deep inside, and filtered by origin and vehicle type.
   {
     name: 'getHCHY',
@@ -193,6 +196,16 @@ function merchantLists(): ListOp[] {
     }
   }
   return entries.map((e, i) => ({ ...e, fill: i === 0 ? fillMerchants : async () => {} }))
+}
+
+/**
+ * Gives the filled merchants of the maps' kinds a position, all but one in ten, in four districts:
+ * what a map set of that size costs to read and send.
+ */
+async function placeMerchants(db: Database): Promise<void> {
+  await sql`update merchants set coord = case id % 4 when 0 then '117.227,31.82' when 1 then '117.31,31.79'
+      when 2 then '117.27,31.88' else '117.33,31.87' end
+    where kind in ('gg', 'xl', 'jy') and coord = '' and id % 10 <> 0`.execute(db)
 }
 
 /** A member to fill lists with: the one of that name, or a new one. */

@@ -2,12 +2,13 @@
 // stations, insurers, finance and life-service merchants, and the car trade's dealers and cars.
 import type { Area } from '../http/areas'
 import { modules as lists } from './lists'
+import { modules as map } from './map'
 
 export const area = {
   name: 'services',
-  modules: [...lists],
-  migrations: ['0018_merchants'],
-  seeders: ['merchants', 'merchant-orders'],
+  modules: [...lists, ...map],
+  migrations: ['0018_merchants', '0025_merchant_map'],
+  seeders: ['merchants', 'merchant-orders', 'map-merchants'],
 } as const satisfies Area
 
 // the catalogue search shows merchants, products and cars with the lists' pictures and prices
