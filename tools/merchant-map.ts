@@ -70,6 +70,21 @@ export function loadPoints(page: PageContext, type: MapKindSet): Promise<MapPoin
   })
 }
 
+/**
+ * The size of a page's frame: as shown, or for a frame not shown yet (a tab behind another) its set
+ * size, else what its window leaves below its top.
+ */
+function frameSize(el: HTMLElement): { w: number; h: number } {
+  const box = el.getBoundingClientRect()
+  if (box.width && box.height) return { w: box.width, h: box.height }
+  const win = el.parentElement?.getBoundingClientRect()
+  const set = (v: string) => parseFloat(v) || 0
+  return {
+    w: set(el.style.width) || win?.width || 375,
+    h: set(el.style.height) || (win?.height ? win.height - set(el.style.top) : 0) || 667,
+  }
+}
+
 /** A map's place: from `top` down to 50 px above the bottom of the page's frame, its full width. */
 export function openPageMap(
   page: PageContext,
@@ -78,9 +93,7 @@ export function openPageMap(
   zoom: number,
   onOpen: (map: MapView) => void,
 ): MapView {
-  const box = (page.scroller.parentElement ?? page.scroller).getBoundingClientRect()
-  const w = box.width || 375
-  const h = box.height || 667
+  const { w, h } = frameSize(page.scroller.parentElement ?? page.scroller)
   const map: MapView = openMap(
     page,
     { rect: { x: 0, y: top, w, h: h - 50 }, center, zoom, showUserLocation: true },
