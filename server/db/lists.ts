@@ -30,6 +30,11 @@ export interface ListOp {
    * among a merchant's cars): its total is counted, through an index.
    */
   countsNarrowed?: true
+  /**
+   * The reply holds every row the request selects, not a page of them: PostgreSQL may sort the rows
+   * it found through an index, as it does a member's own list.
+   */
+  wholeSet?: true
 }
 
 /** Inserts rows in batches small enough for either database's parameter limit. */
@@ -119,8 +124,14 @@ export const listOps: ListOp[] = [
   },
   ...merchantLists(),
   // The merchant maps: every merchant of a set with a position, at once (not paged).
-  { name: 'getAllXLJYJQ', label: 'getAllXLJYJQ xl', query: {}, body: { type: 'xl' }, fill: placeMerchants },
-  { name: 'getAllXLJYJQ', label: 'getAllXLJYJQ yq', query: {}, body: { type: 'yq' }, fill: async () => {} },
+  ...(['xl', 'yq'] as const).map((type, i) => ({
+    name: 'getAllXLJYJQ',
+    label: `getAllXLJYJQ ${type}`,
+    query: {},
+    body: { type },
+    fill: i === 0 ? placeMerchants : async () => {},
+    wholeSet: true as const,
+  })),
   // The freight lists: each kind unfiltered deep inside, and filtered by origin and vehicle type.
   {
     name: 'getHCHY',
