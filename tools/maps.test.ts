@@ -80,6 +80,24 @@ describe('the nearby map and the tool window ask for the kind set of their t', (
     expect(t.h.markerIds()).toHaveLength(set === 'xl' ? 3 : 1)
   })
 
+  it('places each map by the platform: the nearby map lower on iOS, the others alike', async () => {
+    for (const systemType of ['ios', 'android'] as const) {
+      t = await phone({ fixture: merchants, profile: { systemType, location: '117.227,31.82' } })
+      const tops: number[] = []
+      for (const [screen, val] of [
+        ['tools-ditu', 'nearmap&t=xl'],
+        ['tools', 'nearmap&t=xl'],
+        ['tools', 'smap&coord=117.3,31.9'],
+        ['tools', 'map'],
+      ]) {
+        await t.h.open(screen, { val })
+        tops.push(t.h.map()!.rect.y)
+      }
+      expect(tops, systemType).toEqual(systemType === 'ios' ? [126, 50, 50, 50] : [101, 50, 50, 50])
+      await t.close()
+    }
+  })
+
   it('nearmap stays at the default centre when the fix fails', async () => {
     await device({ locationError: 1 })
     await t.h.open('tools', { val: 'nearmap&t=xl' })

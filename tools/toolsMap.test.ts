@@ -77,6 +77,12 @@ describe('the route map', () => {
     expect(t.h.alerts).toEqual(['1', '地址输入有误'])
   })
 
+  it('starts the map 168 px down on iOS', async () => {
+    t = await phone({ profile: { systemType: 'ios', location: '117.227,31.82' } })
+    await t.h.open('toolsMap', { val: 'map' })
+    expect(t.h.map()!.rect).toMatchObject({ x: 0, y: 168 })
+  })
+
   it('closes its map with the window, by the back control and the back key', async () => {
     await routeMap()
     await t.h.back()
