@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { describeDevice, devicePage, topName, useDevice, win } from './browser'
+import { describeDevice, devicePage, openScreen, topName, useDevice, win } from './browser'
 
 /** The requests of a page that go to a host other than the server's. */
 function outsideRequests(p: Page, server: string): string[] {
@@ -79,15 +79,7 @@ describeDevice('the maps', () => {
       .where('location', '<>', '')
       .orderBy('id')
       .executeTakeFirstOrThrow()
-    await p.evaluate((id) => {
-      const mount = document.querySelector('.pf-win[data-name="index"] > .pf-page > .pf-content')
-      const app = (mount as unknown as { __vue_app__?: { _context: { provides: object } } })?.__vue_app__
-      const provides = (app?._context.provides ?? {}) as Record<symbol, unknown>
-      const ctx = Object.getOwnPropertySymbols(provides)
-        .map((k) => provides[k] as { openWin?: (o: object) => void })
-        .find((v) => v && typeof v.openWin === 'function')
-      ctx!.openWin!({ name: '1-sjdpxq', url: `html/car/1-sjdpxq.html?val=${id}` })
-    }, shop.id)
+    await openScreen(p, '1-sjdpxq', String(shop.id))
     const detail = win(p, '1-sjdpxq')
     await detail.locator('.address').click()
     await expect.poll(() => topName(p)).toBe('tools')

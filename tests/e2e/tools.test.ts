@@ -1,19 +1,5 @@
-import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { describeDevice, devicePage, topName, useDevice, win } from './browser'
-
-/** Opens a window from the root window's page, as a screen would: the tool grid has no road here. */
-async function openScreen(p: Page, name: string): Promise<void> {
-  await p.evaluate((n) => {
-    const mount = document.querySelector('.pf-win[data-name="index"] > .pf-page > .pf-content')
-    const app = (mount as unknown as { __vue_app__?: { _context: { provides: object } } })?.__vue_app__
-    const provides = (app?._context.provides ?? {}) as Record<symbol, unknown>
-    const ctx = Object.getOwnPropertySymbols(provides)
-      .map((k) => provides[k] as { openWin?: (o: object) => void })
-      .find((v) => v && typeof v.openWin === 'function')
-    ctx!.openWin!({ name: n, url: `html/car/${n}.html` })
-  }, name)
-}
+import { describeDevice, devicePage, openScreen, topName, useDevice, win } from './browser'
 
 describeDevice('the tools', () => {
   const dev = useDevice()
