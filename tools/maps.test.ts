@@ -80,8 +80,12 @@ describe('the nearby map and the tool window ask for the kind set of their t', (
     expect(t.h.markerIds()).toHaveLength(set === 'xl' ? 3 : 1)
   })
 
-  it('places each map by the platform: the nearby map lower on iOS, the others alike', async () => {
-    for (const systemType of ['ios', 'android'] as const) {
+  it.each([
+    ['ios', [126, 50, 50, 50]],
+    ['android', [101, 50, 50, 50]],
+  ] as const)(
+    'places each map on %s: the nearby map by platform, the others alike',
+    async (systemType, want) => {
       t = await phone({ fixture: merchants, profile: { systemType, location: '117.227,31.82' } })
       const tops: number[] = []
       for (const [screen, val] of [
@@ -93,10 +97,9 @@ describe('the nearby map and the tool window ask for the kind set of their t', (
         await t.h.open(screen, { val })
         tops.push(t.h.map()!.rect.y)
       }
-      expect(tops, systemType).toEqual(systemType === 'ios' ? [126, 50, 50, 50] : [101, 50, 50, 50])
-      await t.close()
-    }
-  })
+      expect(tops).toEqual(want)
+    },
+  )
 
   it('nearmap stays at the default centre when the fix fails', async () => {
     await device({ locationError: 1 })
