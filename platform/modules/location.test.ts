@@ -68,7 +68,7 @@ describe('location', () => {
       "the browser's position",
       {},
       { lon: 104.06, lat: 30.66 },
-      { position: { lon: 104.06249594833999, lat: 30.657570449195045 } },
+      { position: { lon: 104.062496, lat: 30.65757 } },
     ],
     [
       'a position outside China, unchanged',

@@ -70,10 +70,14 @@ export function locate(opts: LocateOptions = {}): Promise<Fix> {
   })
 }
 
-/** A WGS-84 position in GCJ-02 (unchanged outside China, where the two agree). */
+/**
+ * A WGS-84 position in GCJ-02 (unchanged outside China, where the two agree), to 6 decimals (a tenth
+ * of a metre), as positions travel.
+ */
 function fromWgs84(lon: number, lat: number): Position {
+  const round = (v: number) => Math.round(v * 1e6) / 1e6
   const [x, y] = gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
-  return { lon: x, lat: y }
+  return { lon: round(x), lat: round(y) }
 }
 
 /** One position fix, or null when there is none. */
