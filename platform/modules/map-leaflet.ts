@@ -79,7 +79,11 @@ export async function render(view: MapView): Promise<Renderer> {
     // the Android back key and the page's own keys stay the page's
     keyboard: false,
   }).setView(toView(state.center), state.zoom, { animate: false })
-  await drawBase(map)
+  // the base is drawn once the view has a size: a map in a tab not shown yet draws it when it shows
+  let based: Promise<void> | null = null
+  const sized = () => view.el.offsetWidth > 0 && view.el.offsetHeight > 0
+  const base = () => (based ??= drawBase(map))
+  if (sized()) await base()
 
   const markers = L.layerGroup().addTo(map)
   const routes = L.layerGroup().addTo(map)
@@ -169,7 +173,12 @@ export async function render(view: MapView): Promise<Renderer> {
 
   // a view hidden with its frame has no size: it is drawn again at its size when it shows
   const resized =
-    typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => map.invalidateSize())
+    typeof ResizeObserver === 'undefined'
+      ? null
+      : new ResizeObserver(() => {
+          map.invalidateSize()
+          if (sized()) void base()
+        })
   resized?.observe(view.el)
 
   drawMarkers()

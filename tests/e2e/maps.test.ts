@@ -50,7 +50,9 @@ describeDevice('the maps', () => {
     const map = tab.locator('.pf-map')
     await expect.poll(() => map.locator('.pf-map-marker').count(), { timeout: 15_000 }).toBeGreaterThan(3)
     // the base: the city outlines, with their names
-    expect(await map.locator('.leaflet-overlay-pane path').count()).toBeGreaterThan(100)
+    await expect
+      .poll(() => map.locator('.leaflet-overlay-pane path').count(), { timeout: 15_000 })
+      .toBeGreaterThan(100)
     const hefei = map.locator('.pf-map-city-name', { hasText: /^合肥市$/ })
     // a marker on the map shows its bubble
     const markers = map.locator('.pf-map-marker')
