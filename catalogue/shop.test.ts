@@ -150,9 +150,12 @@ describe('the shop detail', () => {
     expect(h.sent('getFenShu')).toHaveLength(1)
     expect(h.all('.picture')).toHaveLength(2)
     await h.tap('.address')
-    await h.advance(200)
     expect(h.store('sname')).toBe('老王汽配')
     expect(h.store('sinfo')).toBe('本店正品')
+    await h.advance(200)
     expect(h.windows().at(-1)?.address).toBe('tools.html?val=smap&coord=116.40,39.90')
+    // the map window takes the hand-off: the marker's bubble holds the shop's texts
+    await h.tapMarker(1)
+    expect(h.bubble()).toEqual({ id: 1, title: '老王汽配', subTitle: '本店正品' })
   })
 })

@@ -424,6 +424,26 @@ const rasterFiles: Record<string, { svg: string; w: number; h: number }> = {
     h: 280,
   },
   'page33.png': { svg: guideText('贴心服务 随叫随到', '修理 救援 保险 金融'), w: 300, h: 96 },
+  // the merchant maps' marker, a pin whose point is the merchant's place, and its bubble's background
+  'bz.png': {
+    svg: svg(
+      24,
+      32,
+      `<path d="M12 31 C12 31 2 18.5 2 11.5 A10 10 0 0 1 22 11.5 C22 18.5 12 31 12 31 Z" fill="${RED}" stroke="#fff" stroke-width="1.5"/>` +
+        `<circle cx="12" cy="11.5" r="4" fill="#fff"/>`,
+    ),
+    w: 24,
+    h: 32,
+  },
+  'qp_bg.png': {
+    svg: svg(
+      200,
+      70,
+      `<path d="M6 1 H194 A5 5 0 0 1 199 6 V54 A5 5 0 0 1 194 59 H108 L100 69 L92 59 H6 A5 5 0 0 1 1 54 V6 A5 5 0 0 1 6 1 Z" fill="#fff" stroke="#c8c8c8" stroke-width="1.5"/>`,
+    ),
+    w: 200,
+    h: 70,
+  },
 }
 for (const [name, from, to, glyph, title, sub] of slides) {
   const drawing = banner(750, 364, from, to, glyph, title, sub, name)

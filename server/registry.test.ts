@@ -105,6 +105,8 @@ const PUBLIC = [
   'getBXZL',
   'getLCai',
   'getLCaiAll',
+  // the merchant maps' positions
+  'getAllXLJYJQ',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

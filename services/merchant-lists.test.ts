@@ -276,7 +276,8 @@ describe('replies and positions', () => {
   })
 
   it('sends a position that arrives after page 1 on the later pages, and shows the distance', async () => {
-    // the fix comes 2 s after the screen asks for it, after page 1
+    // the fix comes 2 s after the screen asks for it, after page 1; the browser's WGS-84 position is
+    // sent in the GCJ-02 of the records
     const geolocation = {
       getCurrentPosition: (ok: (p: { coords: { longitude: number; latitude: number } }) => void) =>
         setTimeout(() => ok({ coords: { longitude: 117.237, latitude: 31.82 } }), 2000),
@@ -289,14 +290,14 @@ describe('replies and positions', () => {
       const pages = t.h.sent('getXLJS').map((r) => [r.fields.pageNumber, r.fields.lon, r.fields.lat])
       expect(pages).toEqual([
         ['1', '', ''],
-        ['2', '117.237', '31.82'],
+        ['2', '117.242479', '31.817995'],
       ])
       expect(h.all('.merchant-row .val').map((e) => e.textContent)).toEqual([
         ...Array(8)
           .fill('信誉等级 100')
           .map((_, i) => `信誉等级 ${100 - i}`),
-        '距您0.9km',
-        '距您0.9km',
+        '距您1.5km',
+        '距您1.5km',
       ])
     } finally {
       Reflect.deleteProperty(navigator, 'geolocation')

@@ -42,7 +42,7 @@ describe('the tool window frame', () => {
       expect(t.h.find('.page-header .title')?.textContent, code).toBe(title)
     }
     expect(t.h.toasts).toEqual([])
-    for (const code of ['', 'weather', 'map']) {
+    for (const code of ['', 'weather', 'maps']) {
       await t.h.open('tools', { val: code })
       expect(t.h.find('.page-header .title')?.textContent, code).toBe('')
       expect(t.h.toasts.pop(), code).toBe('该功能未实现！')

@@ -63,7 +63,19 @@ describe('location', () => {
 
   it.each<[string, Partial<DeviceProfile>, Position | number | null, Fix]>([
     ['the profile position', { location: '117.3,31.86' }, 3, { position: { lon: 117.3, lat: 31.86 } }],
-    ["the browser's position", {}, { lon: 104.06, lat: 30.66 }, { position: { lon: 104.06, lat: 30.66 } }],
+    // the browser's WGS-84 fix in the GCJ-02 of the records: some 500 m off in Chengdu
+    [
+      "the browser's position",
+      {},
+      { lon: 104.06, lat: 30.66 },
+      { position: { lon: 104.062496, lat: 30.65757 } },
+    ],
+    [
+      'a position outside China, unchanged',
+      {},
+      { lon: 2.35, lat: 48.857 },
+      { position: { lon: 2.35, lat: 48.857 } },
+    ],
     ['a denied fix', {}, 1, { error: 1 }],
     ['a fix that timed out', {}, 3, { error: 3 }],
     ['no geolocation', {}, null, { error: 2 }],

@@ -1,9 +1,13 @@
 /**
- * Device location and reverse geocoding, as the map module offers them to screens. The position is
+ * Device location and geocoding, as the map module offers them to screens. The position is
  * the device profile's fixed `location` ("lon,lat", also `?loc=` on the device page) or else the
  * browser's geolocation where the user allows it; an address is the city of a built-in table
  * of China's provinces and cities (places.json, made by places-build.ts).
+ *
+ * Positions are GCJ-02, as the merchants' and listings' records hold them: the browser's fix (WGS-84)
+ * is converted here. The profile's fixed position is taken as GCJ-02 already.
  */
+import gcoord from 'gcoord'
 import { profile } from '../device/profile'
 import places from './places.json'
 
@@ -55,7 +59,7 @@ export function locate(opts: LocateOptions = {}): Promise<Fix> {
   if (!geo) return Promise.resolve({ error: UNAVAILABLE })
   return new Promise((resolve) => {
     geo.getCurrentPosition(
-      (pos) => resolve({ position: { lon: pos.coords.longitude, lat: pos.coords.latitude } }),
+      (pos) => resolve({ position: fromWgs84(pos.coords.longitude, pos.coords.latitude) }),
       (err) => resolve({ error: err.code || UNAVAILABLE }),
       {
         enableHighAccuracy: /^\d+m$/.test(opts.accuracy ?? '') && parseInt(opts.accuracy ?? '', 10) < 100,
@@ -64,6 +68,16 @@ export function locate(opts: LocateOptions = {}): Promise<Fix> {
       },
     )
   })
+}
+
+/**
+ * A WGS-84 position in GCJ-02 (unchanged outside China, where the two agree), to 6 decimals (a tenth
+ * of a metre), as positions travel.
+ */
+function fromWgs84(lon: number, lat: number): Position {
+  const round = (v: number) => Math.round(v * 1e6) / 1e6
+  const [x, y] = gcoord.transform([lon, lat], gcoord.WGS84, gcoord.GCJ02)
+  return { lon: round(x), lat: round(y) }
 }
 
 /** One position fix, or null when there is none. */
@@ -102,20 +116,47 @@ export function nearestPlace(p: Position): Place | null {
   return nearestKm <= MAX_KM ? best : null
 }
 
+/**
+ * Where addresses and positions are looked up: the built-in table by default. A deployment that has a
+ * geocoding service puts its client here (`setGeocoder`); the app itself holds no key for one.
+ */
+export interface Geocoder {
+  /** The place a position lies in; null when it is not known. */
+  reverse(p: Position): Promise<Place | null>
+  /** The position a typed address names, a place within `area` (a province) first; null when none. */
+  forward(address: string, area: string): Promise<Place | null>
+}
+
+const placesTable: Geocoder = {
+  reverse: (p) => Promise.resolve(nearestPlace(p)),
+  forward: (address, area) => Promise.resolve(nearestName(address, area)),
+}
+let geocoder: Geocoder = placesTable
+
+/** Puts another geocoder in place of the built-in table; null brings the table back. */
+export function setGeocoder(g: Geocoder | null): void {
+  geocoder = g ?? placesTable
+}
+
 /** The address of a position; null when it is not known. */
 export function reverseGeocode(p: Position): Promise<Place | null> {
-  return Promise.resolve(nearestPlace(p))
+  return geocoder.reverse(p)
 }
 
 /** A city's name without its kind ("杭州市" is "杭州"), as people type it. */
 const shortName = (city: string) => city.replace(/(市|地区|盟|自治州|特别行政区)$/, '')
 
+/** Forward geocoding: the position of a typed place, within `province` first. */
+export function geocode(keyword: string, province = ''): Promise<Place | null> {
+  return geocoder.forward(keyword, province)
+}
+
 /**
- * Forward geocoding over the same table: the city a typed place names (its full or its short name),
+ * Forward geocoding over the table: the city a typed place names (its full or its short name),
  * a city of `province` first where several match, the longest name among equals; null when the text
  * names no city of the table. The position is the city's centre.
  */
-export function geocode(keyword: string, province = ''): Promise<Place | null> {
+function nearestName(keyword: string, province: string): Place | null {
   let best: Place | null = null
   let bestScore = -1
   for (const [pi, city, lon, lat] of places.cities as [number, string, number, number, number][]) {
@@ -134,5 +175,5 @@ export function geocode(keyword: string, province = ''): Promise<Place | null> {
       best = { province: p, city, address: `${p} ${city}`, lon, lat }
     }
   }
-  return Promise.resolve(best)
+  return best
 }

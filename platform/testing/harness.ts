@@ -8,6 +8,7 @@ import * as storage from '../storage'
 import { openDialogs, progressShown, resetFeedback, watchFeedback, type OpenDialog } from '../ui/feedback'
 import { resetLayer } from '../ui/layer'
 import { viewerOpen } from '../ui/image-viewer'
+import { closeAllMaps, mapsBusy, mapsSettled, openViews, type MapState, type MapView } from '../modules/map'
 import { WindowManager } from '../windows/manager'
 import type { PageContext } from '../windows/page-context'
 import type { ScreenResolver } from '../windows/types'
@@ -138,11 +139,12 @@ export class Harness {
     const deadline = Date.now() + (this.opts.settleMs ?? 3000)
     for (;;) {
       await this.manager.settled()
+      await mapsSettled()
       await vi.advanceTimersByTimeAsync(0)
       await new Promise((r) => setImmediate(r))
       if (this.inflight === 0) {
         await new Promise((r) => setImmediate(r))
-        if (this.inflight === 0) return
+        if (this.inflight === 0 && !mapsBusy()) return
       } else {
         await new Promise((r) => setImmediate(r))
       }
@@ -198,6 +200,23 @@ export class Harness {
 
   viewer(): string[] {
     return viewerOpen()
+  }
+
+  /** The map view open on a page (the top window's own by default), or null when it has none. */
+  map(scope: Scope = {}): MapState | null {
+    return this.mapView(scope)?.state ?? null
+  }
+
+  /** The markers of a page's map, by id. */
+  markerIds(scope: Scope = {}): number[] {
+    return (this.map(scope)?.markers ?? []).map((m) => m.id)
+  }
+
+  /** The open bubble's texts on a page's map, or null when none is up. */
+  bubble(scope: Scope = {}): { id: number; title: string; subTitle: string } | null {
+    const s = this.map(scope)
+    const b = s?.popped == null ? undefined : s.bubbles.get(s.popped)
+    return s && b && s.popped !== null ? { id: s.popped, title: b.title, subTitle: b.subTitle } : null
   }
 
   /** The element of a page (its scroll container). */
@@ -269,6 +288,23 @@ export class Harness {
     await this.settle()
   }
 
+  /** Taps the marker of an id on a page's map, as a finger would. */
+  async tapMarker(id: number, scope: Scope = {}): Promise<void> {
+    const view = this.mapView(scope)
+    const icon = view?.el.querySelector(`.pf-map-marker-${id}`)
+    if (!icon) throw new Error(`no marker ${id} on the map`)
+    icon.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await this.settle()
+  }
+
+  /** Taps the content of the bubble that is up on a page's map. */
+  async tapBubble(scope: Scope = {}): Promise<void> {
+    const box = this.mapView(scope)?.el.querySelector('.pf-map-bubble')
+    if (!box) throw new Error('no bubble is up')
+    box.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
+    await this.settle()
+  }
+
   async back(): Promise<void> {
     this.manager.keyBack()
     await this.settle()
@@ -286,6 +322,7 @@ export class Harness {
 
   close(): void {
     for (const w of this.manager.windows()) this.manager.closeWin(w.name)
+    closeAllMaps()
     setTransport(null)
     setEngine(null)
     watchFeedback(null)
@@ -310,6 +347,11 @@ export class Harness {
     throw new Error(
       `no shown element reads "${target}" in ${scope.win ?? this.topName()} ${scope.frame ?? ''}`,
     )
+  }
+
+  private mapView(scope: Scope): MapView | null {
+    const page = this.manager.page(scope.win ?? this.topName(), scope.frame)
+    return openViews().find((v) => v.state.page === page) ?? null
   }
 
   private layerFind(selector: string): HTMLElement | null {

@@ -107,6 +107,11 @@ export class PageContext {
     this.cleanups.push(addEventListener(name, (extra) => !this.unloaded && fn(extra)))
   }
 
+  /** Runs `fn` when the page goes (its window or frame closes, or it is reloaded). */
+  onUnload(fn: () => void): void {
+    this.cleanups.push(fn)
+  }
+
   /** Makes `fn` callable from other windows as the script text `name + "()"`. */
   expose(name: string, fn: () => void): void {
     this.exposed.set(name, fn)

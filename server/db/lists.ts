@@ -31,10 +31,11 @@ export interface ListOp {
    */
   countsNarrowed?: true
   /**
-   * One record's own rows, not paged (a merchant's staff, products or cars, up to a cap): PostgreSQL
-   * may sort the few rows it found through an index.
+   * The reply holds every row the request selects, not a page of them (one record's staff, products
+   * or cars up to a cap, the merchants of a map): PostgreSQL may sort the rows it found through an
+   * index, as it does a member's own list.
    */
-  ofOneRecord?: true
+  wholeSet?: true
 }
 
 /** Inserts rows in batches small enough for either database's parameter limit. */
@@ -123,6 +124,15 @@ export const listOps: ListOp[] = [
     fill: fillOrders,
   },
   ...merchantLists(),
+  // The merchant maps: every merchant of a set with a position, at once (not paged).
+  ...(['xl', 'yq'] as const).map((type, i) => ({
+    name: 'getAllXLJYJQ',
+    label: `getAllXLJYJQ ${type}`,
+    query: {},
+    body: { type },
+    fill: i === 0 ? placeMerchants : async () => {},
+    wholeSet: true as const,
+  })),
   // The freight lists: each kind unfiltered deep inside, and filtered by origin and vehicle type.
   {
     name: 'getHCHY',
@@ -210,8 +220,18 @@ function merchantLists(): ListOp[] {
     ['getLCaiAll', 'id', 'xd'],
     ['getqimaoAllSP', 'id', 'qm'],
   ])
-    entries.push({ name, query: {}, body: { [field]: first(kind) }, ofOneRecord: true })
+    entries.push({ name, query: {}, body: { [field]: first(kind) }, wholeSet: true })
   return entries.map((e, i) => ({ ...e, fill: i === 0 ? fillMerchants : async () => {} }))
+}
+
+/**
+ * Gives the filled merchants of the maps' kinds a position, all but one in ten, in four districts:
+ * what a map set of that size costs to read and send.
+ */
+async function placeMerchants(db: Database): Promise<void> {
+  await sql`update merchants set coord = case id % 4 when 0 then '117.227,31.82' when 1 then '117.31,31.79'
+      when 2 then '117.27,31.88' else '117.33,31.87' end
+    where kind in ('gg', 'xl', 'jy') and coord = '' and id % 10 <> 0`.execute(db)
 }
 
 /** A member to fill lists with: the one of that name, or a new one. */

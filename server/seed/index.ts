@@ -8,6 +8,7 @@ import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as freight } from './freight'
 import { seeder as home } from './home'
+import { seeder as mapMerchants } from './map-merchants'
 import { seeder as merchants, ordersSeeder as merchantOrders } from './merchants'
 import { seeder as merchantPages } from './merchant-pages'
 import { seeder as orders } from './orders'
@@ -27,6 +28,7 @@ export const seeders: readonly Seeder[] = [
   profile,
   merchants,
   merchantPages,
+  mapMerchants,
   forum,
   wallet,
   checkout,

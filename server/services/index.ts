@@ -5,15 +5,16 @@ import type { Area } from '../http/areas'
 import { modules as carBookings } from './car-bookings'
 import { modules as details } from './details'
 import { modules as lists } from './lists'
+import { modules as map } from './map'
 import { modules as merchantPage } from './merchant-page'
 import { modules as sections } from './sections'
 import { modules as sharePages } from './share-pages'
 
 export const area = {
   name: 'services',
-  modules: [...lists, ...merchantPage, ...sections, ...details, ...carBookings, ...sharePages],
-  migrations: ['0018_merchants', '0022_merchant_cars', '0023_car_bookings'],
-  seeders: ['merchants', 'merchant-orders', 'merchant-pages'],
+  modules: [...lists, ...merchantPage, ...sections, ...details, ...carBookings, ...sharePages, ...map],
+  migrations: ['0018_merchants', '0022_merchant_cars', '0023_car_bookings', '0025_merchant_map'],
+  seeders: ['merchants', 'merchant-orders', 'merchant-pages', 'map-merchants'],
 } as const satisfies Area
 
 // the catalogue search shows merchants, products and cars with the lists' pictures and prices

@@ -163,3 +163,19 @@ export async function signIn(
   )
   await page.reload()
 }
+
+/** Opens a window from the root window's page, as a screen would: for screens no road reaches here. */
+export async function openScreen(p: Page, name: string, val?: string): Promise<void> {
+  await p.evaluate(
+    ([n, v]) => {
+      const mount = document.querySelector('.pf-win[data-name="index"] > .pf-page > .pf-content')
+      const app = (mount as unknown as { __vue_app__?: { _context: { provides: object } } })?.__vue_app__
+      const provides = (app?._context.provides ?? {}) as Record<symbol, unknown>
+      const ctx = Object.getOwnPropertySymbols(provides)
+        .map((k) => provides[k] as { openWin?: (o: object) => void })
+        .find((x) => x && typeof x.openWin === 'function')
+      ctx!.openWin!({ name: n, url: `html/car/${n}.html${v === null ? '' : `?val=${v}`}` })
+    },
+    [name, val ?? null] as const,
+  )
+}

@@ -156,7 +156,7 @@ describeDevice('start-up', () => {
     // the search opens the goods search with "sp", and with the kind "店铺" the shop search with "dp"
     await tab('首页').click()
     const searchWin = 'html/car/2-findGoods'
-    await root.locator('input').fill('轮胎')
+    await root.getByPlaceholder('请输入搜索内容').fill('轮胎')
     await root.locator('.go').click()
     await expect.poll(() => context(p, searchWin)).toBe(`${searchWin}.html?val=sp`)
     expect(await stored(p, 'content')).toBe('"轮胎"')
@@ -165,7 +165,7 @@ describeDevice('start-up', () => {
     await root.locator('.kind').click()
     await p.locator('.pf-popup-item', { hasText: '店铺' }).click()
     expect(await root.locator('.kind').textContent()).toBe('店铺')
-    await root.locator('input').fill('米其林')
+    await root.getByPlaceholder('请输入搜索内容').fill('米其林')
     await root.locator('.go').click()
     await expect.poll(() => context(p, searchWin)).toBe(`${searchWin}.html?val=dp`)
     expect(await stored(p, 'content')).toBe('"米其林"')

@@ -1,30 +1,17 @@
-import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
-import { describeDevice, devicePage, topName, useDevice, win } from './browser'
-
-/** Opens a window from the root window's page, as a screen would: the tool grid has no road here. */
-async function openScreen(p: Page, name: string): Promise<void> {
-  await p.evaluate((n) => {
-    const mount = document.querySelector('.pf-win[data-name="index"] > .pf-page > .pf-content')
-    const app = (mount as unknown as { __vue_app__?: { _context: { provides: object } } })?.__vue_app__
-    const provides = (app?._context.provides ?? {}) as Record<symbol, unknown>
-    const ctx = Object.getOwnPropertySymbols(provides)
-      .map((k) => provides[k] as { openWin?: (o: object) => void })
-      .find((v) => v && typeof v.openWin === 'function')
-    ctx!.openWin!({ name: n, url: `html/car/${n}.html` })
-  }, name)
-}
+import { describeDevice, devicePage, openScreen, topName, useDevice, win } from './browser'
 
 describeDevice('the tools', () => {
   const dev = useDevice()
 
-  it('open from the tool grid: a carrier lookup gives its lines, the calculator computes', async () => {
+  it('open from the tool grid: a carrier lookup, the calculator, the weather, a route', async () => {
     const p = await devicePage(dev.browser)
     const violations: string[] = []
     p.on('console', (m) => {
       if (/Content Security Policy/i.test(m.text())) violations.push(m.text())
     })
-    await p.goto(dev.server.url)
+    // a device in Hefei, for the route map's fix
+    await p.goto(`${dev.server.url}?loc=117.25,31.85`)
     await p.evaluate(() => localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp')))
     await p.reload()
     await expect.poll(() => win(p, 'index').count()).toBe(1)
@@ -53,6 +40,25 @@ describeDevice('the tools', () => {
     await expect.poll(() => tools.locator('.wea-frame').count()).toBe(1)
     const weather = p.frameLocator('.wea-frame')
     await expect.poll(() => weather.locator('body').textContent()).toContain('沙箱')
+    await p.keyboard.press('Escape')
+    await expect.poll(() => topName(p)).toBe('18-xiaogongju')
+    // the route map: a driving route between two city names, the map fitted to it
+    await grid.getByText('地图', { exact: true }).click()
+    await expect.poll(() => topName(p)).toBe('toolsMap')
+    const routeMap = win(p, 'toolsMap')
+    await expect
+      .poll(() => routeMap.locator('.pf-map .leaflet-overlay-pane path').count(), { timeout: 15_000 })
+      .toBeGreaterThan(100)
+    await routeMap.locator('#qidiandizhi').fill('合肥')
+    await routeMap.locator('#zhongdiandizhi').fill('南京')
+    await routeMap.getByText('确定', { exact: true }).click()
+    const line = routeMap.locator('.pf-map path[stroke="#3385ff"]')
+    await expect.poll(() => line.count()).toBe(1)
+    const drawn = (await line.boundingBox())!
+    const shown = (await routeMap.locator('.pf-map').boundingBox())!
+    expect(drawn.width).toBeGreaterThan(shown.width / 3)
+    expect(drawn.x).toBeGreaterThanOrEqual(shown.x)
+    expect(drawn.x + drawn.width).toBeLessThanOrEqual(shown.x + shown.width)
     expect(violations).toEqual([])
     await p.context().close()
   })

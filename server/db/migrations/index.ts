@@ -27,6 +27,7 @@ import * as m0018merchants from './0018_merchants'
 import * as m0019freight from './0019_freight'
 import * as m0022merchantCars from './0022_merchant_cars'
 import * as m0023carBookings from './0023_car_bookings'
+import * as m0025merchantMap from './0025_merchant_map'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -62,4 +63,5 @@ export const migrations: Record<string, Migration> = {
   '0019_freight': m0019freight,
   '0022_merchant_cars': m0022merchantCars,
   '0023_car_bookings': m0023carBookings,
+  '0025_merchant_map': m0025merchantMap,
 }
