@@ -8,6 +8,6 @@ import { modules as types } from './types'
 export const area = {
   name: 'freight',
   modules: [...types, ...listings, ...trucks],
-  migrations: ['0019_freight'],
+  migrations: ['0019_freight', '0020_freight_orders'],
   seeders: ['freight'],
 } as const satisfies Area
