@@ -13,5 +13,5 @@ export const area = {
   modules: [...types, ...listings, ...bookings, ...own, ...trucks],
   relations: [freightRelation],
   migrations: ['0019_freight', '0020_freight_orders'],
-  seeders: ['freight'],
+  seeders: ['freight', 'freight-bookings'],
 } as const satisfies Area
