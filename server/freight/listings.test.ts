@@ -334,7 +334,7 @@ describe('the demo data', () => {
       // some wait for release, some were released
       expect(
         booked.every((l) => l.num > 0 && l.num < l.rest),
-        t,
+        kind,
       ).toBe(true)
     }
   })
