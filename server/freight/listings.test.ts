@@ -17,7 +17,8 @@ beforeAll(async () => {
   company.token = await createSession(t.db, company.id)
   demo = { id: await idOf('demo'), token: '' }
   demo.token = await createSession(t.db, demo.id)
-})
+  // the whole demo data, which takes a while on a busy database server
+}, 60_000)
 afterAll(() => t?.close())
 
 interface Row {
