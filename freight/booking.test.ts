@@ -89,6 +89,25 @@ describe('the truck owner’s form', () => {
     expect(h.all('select.chexing option').length).toBeGreaterThan(1)
   })
 
+  it('turns the header white as the form scrolls, a tenth more opaque each move up to 0.8, clear again above 40 px', async () => {
+    const { h } = await openForm('HY')
+    const scroller = h.el()
+    const move = async (top: number, times = 1) => {
+      scroller.scrollTop = top
+      for (let i = 0; i < times; i++) scroller.dispatchEvent(new Event('scroll'))
+      await h.settle()
+    }
+    const header = () => h.find<HTMLElement>('.form-header')!.style.backgroundColor
+    await move(10)
+    expect(header()).toBe('transparent')
+    await move(60)
+    expect(header()).toBe('rgba(255, 255, 255, 0.2)')
+    await move(60, 10)
+    expect(header()).toBe('rgba(255, 255, 255, 0.8)')
+    await move(20)
+    expect(header()).toBe('transparent')
+  })
+
   it.each([
     ['four characters', 'AB12'],
     ['nothing', ''],
