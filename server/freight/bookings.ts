@@ -1,7 +1,9 @@
 // Booking a listing (`/setOrder_HWHC`): the freight order it creates, and who may push to and
 // notify whom about a booking.
 import { BOOKED_TEXT, BOOKINGS_PAGE, RELEASED_PAGE, RELEASED_TEXT } from '../../common/freight-pushes'
+import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db'
+import type { DB } from '../db/types'
 import type { ListingCopy } from '../db/tables/freight'
 import { id, optional, picture, pipeList, text, money, oneOf } from '../http/fields'
 import { BadRequest, ops } from '../http/ops'
@@ -155,28 +157,24 @@ const REMIND_KINDS = { HW: 'HY', HC: 'HC' } as const satisfies Record<string, Li
 export const freightRelation: Relation = {
   name: 'freight bookings',
   async pushes(db: Database, sender: UserRow, recipient: number): Promise<readonly PushAllowance[]> {
-    const rows = await db
-      .selectFrom('freight_orders as f')
-      .innerJoin('service_orders as o', 'o.id', 'f.id')
-      .select(['f.listing_kind', 'f.listing_id', 'f.booker_uid', 'f.bname', 'o.status'])
-      .where('o.kind', '=', 'HC')
-      .where((eb) =>
-        eb.or([
-          // the sender booked, the recipient published
-          eb.and([
-            eb('f.booker_uid', '=', sender.id),
-            eb('o.status', '=', FREIGHT_STATE.booked),
-            eb.or([eb('o.uid', '=', recipient), eb('o.owner_uid', '=', recipient)]),
-          ]),
-          // the sender published, the recipient booked
-          eb.and([
-            eb('f.booker_uid', '=', recipient),
-            eb('o.status', '=', FREIGHT_STATE.released),
-            eb.or([eb('o.uid', '=', sender.id), eb('o.owner_uid', '=', sender.id)]),
-          ]),
-        ]),
-      )
-      .execute()
+    // the orders between the two, found by the payer's index: one of them pays, the other carries
+    const between =
+      (payer: number, carrier: number) => (eb: ExpressionBuilder<DB & { o: DB['service_orders'] }, 'o'>) =>
+        eb.and([eb('o.uid', '=', payer), eb('o.owner_uid', '=', carrier)])
+    const rows = (
+      await db
+        .selectFrom('service_orders as o')
+        .innerJoin('freight_orders as f', 'f.id', 'o.id')
+        .select(['f.listing_kind', 'f.listing_id', 'f.booker_uid', 'f.bname', 'o.status'])
+        .where('o.kind', '=', 'HC')
+        .where((eb) => eb.or([between(sender.id, recipient)(eb), between(recipient, sender.id)(eb)]))
+        .execute()
+    ).filter((r) =>
+      // the sender booked and it waits, or the recipient booked and it was released
+      Number(r.booker_uid) === sender.id
+        ? r.status === FREIGHT_STATE.booked
+        : r.status === FREIGHT_STATE.released,
+    )
     return rows.map((r) =>
       Number(r.booker_uid) === sender.id
         ? {
