@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addUpload, addUser, dumpTables, testApp, type FixtureUser, type TestApp } from '../testing'
 import { seed } from '../seed'
+import { addFreightOrder } from './fixture'
 
 let t: TestApp
 let company: FixtureUser
@@ -16,7 +17,8 @@ beforeAll(async () => {
   company.token = await createSession(t.db, company.id)
   demo = { id: await idOf('demo'), token: '' }
   demo.token = await createSession(t.db, demo.id)
-})
+  // the whole demo data, which takes a while on a busy database server
+}, 60_000)
 afterAll(() => t?.close())
 
 interface Row {
@@ -133,15 +135,7 @@ describe('the booking checks', () => {
     const before = await check(other)
     expect(before.data?.gNum).toBe(0)
     expect(before.rec?.uid).not.toBe(String(other.id))
-    await t.db
-      .insertInto('freight_bookings')
-      .values({
-        listing_id: Number(cargo.cgid),
-        uid: other.id,
-        status: -1,
-        created_at: new Date().toISOString(),
-      })
-      .execute()
+    await addFreightOrder(t.db, { listingId: Number(cargo.cgid), booker: other.id, status: -1 })
     expect((await check(other)).data?.gNum).toBe(1)
     // another member's booking is not this member's
     expect((await check(demo)).data?.gNum).toBe(0)
@@ -324,5 +318,25 @@ describe('the demo listings', () => {
       .execute()
     expect(withCoord.some((r) => r.coord === '')).toBe(true)
     expect(withCoord.some((r) => r.coord !== '')).toBe(true)
+  })
+})
+
+describe('the demo data', () => {
+  it('has bookings waiting and released on the demo members’ listings of both kinds', async () => {
+    for (const [who, kind] of [
+      [company, 'HY'],
+      [demo, 'HC'],
+    ] as const) {
+      const r = (await (
+        await t.post('getHCHY_MY', { t: kind, pageNumber: 1, uid: who.id }, { token: who.token })
+      ).json()) as { list: { num: number; rest: number }[] }
+      const booked = r.list.filter((l) => l.rest > 0)
+      expect(booked.length, kind).toBeGreaterThan(0)
+      // some wait for release, some were released
+      expect(
+        booked.every((l) => l.num > 0 && l.num < l.rest),
+        kind,
+      ).toBe(true)
+    }
   })
 })

@@ -2,6 +2,7 @@
 import { formatYuan } from '../../common/money'
 import { writeLonLat } from '../../common/lonlat'
 import type { Database } from '../db'
+import type { ListingCopy } from '../db/tables/freight'
 import { now } from '../db/schema'
 import {
   blankable,
@@ -80,7 +81,7 @@ export const TruckListing = T.Object({
   result: T.String(),
 })
 
-const LISTING_ROW = [
+export const LISTING_ROW = [
   'l.id',
   'l.kind',
   'l.uid',
@@ -103,24 +104,10 @@ const LISTING_ROW = [
   'u.points',
 ] as const
 
-interface ListingRow {
+export interface ListingRow extends ListingCopy {
   id: number
   kind: string
   uid: number
-  startadd: string
-  targetadd: string
-  ctype: string
-  ctime: string
-  goods_name: string
-  tonnage: string
-  price_fen: number | null
-  truck_length: string
-  platenum: string
-  cphone: string
-  rname: string
-  cnote: string
-  imgs: string
-  coord: string
   result: string
   username: string
   points: number
@@ -132,7 +119,7 @@ export function loadOf(tonnage: string): string {
 }
 
 /** A listing as the lists and details read it; the phone only for a signed-in reader. */
-function listing(r: ListingRow, signedIn: boolean) {
+export function listing(r: ListingRow, signedIn: boolean) {
   const phone = signedIn ? { cphone: r.cphone } : {}
   if (r.kind === 'HY')
     return {
@@ -251,7 +238,7 @@ async function readFilter(
 const filterText = () => optional(text({ max: 40 }), '')
 
 /** A listing by kind and id, with its publisher's name and points. */
-function listingById(db: Database, kind: ListingKind, lid: number) {
+export function listingById(db: Database, kind: ListingKind, lid: number) {
   return db
     .selectFrom('freight_listings as l')
     .innerJoin('users as u', 'u.id', 'l.uid')
@@ -286,10 +273,11 @@ async function bookingCheck(
   if (!l) return fail(NOT_FOUND_MSG)
   // every booking the member made on the listing counts, refused ones too: one per member
   const n = await db
-    .selectFrom('freight_bookings')
+    .selectFrom('freight_orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('listing_kind', '=', kind)
     .where('listing_id', '=', fields.id)
-    .where('uid', '=', user.id)
+    .where('booker_uid', '=', user.id)
     .executeTakeFirstOrThrow()
   return { data: { gNum: Number(n.n) }, rec: { uid: String(l.uid) } }
 }

@@ -7,6 +7,7 @@ import { seeder as checkout } from './checkout'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as freight } from './freight'
+import { seeder as freightBookings } from './freight-bookings'
 import { seeder as home } from './home'
 import { seeder as mapMerchants } from './map-merchants'
 import { seeder as merchants, ordersSeeder as merchantOrders } from './merchants'
@@ -37,6 +38,7 @@ export const seeders: readonly Seeder[] = [
   orders,
   merchantOrders,
   freight,
+  freightBookings,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {
