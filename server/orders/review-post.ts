@@ -97,17 +97,20 @@ async function recordReview(db: Database, uid: number, f: WrittenFields, about: 
 }
 
 /**
- * A review of a repair, fuel or gas order once its merchant confirmed it: claimed once, as a goods
- * order's is. It concerns the merchant, whose count of good reviews a good one raises; there is no
- * goods item whose counts it changes.
+ * A review of a repair, fuel or gas order once its merchant confirmed it, or of a paid assessment
+ * booking (whose target is its firm): claimed once, as a goods order's is. It concerns the merchant,
+ * on whose page it shows and whose count of good reviews a good one raises; there is no goods item
+ * whose counts it changes.
  */
 async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & { goodid: number }) {
-  const t = f.t as ServiceKind
-  const claimed = await claim(db, SERVICE[SERVICE_CASHIER_KIND[t]].review, {
-    member: uid,
-    ids: [f.oid],
-    where: { buyer_deleted: 0, gtype: t, goodid: f.goodid },
-  })
+  const claimed =
+    f.t === 'gg'
+      ? await claim(db, SERVICE.GG.review, { member: uid, ids: [f.oid], where: { merchant_id: f.goodid } })
+      : await claim(db, SERVICE[SERVICE_CASHIER_KIND[f.t as ServiceKind]].review, {
+          member: uid,
+          ids: [f.oid],
+          where: { buyer_deleted: 0, gtype: f.t, goodid: f.goodid },
+        })
   if (!claimed) return fail(MSG.notDue)
   const order = await db
     .selectFrom('service_orders')
@@ -122,7 +125,7 @@ async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & 
     .executeTakeFirstOrThrow()
   await recordReview(db, uid, f, {
     goodid: order.goodid,
-    store_id: 0,
+    store_id: order.merchant_id,
     owner,
     gname: order.name,
     gattr: '',
@@ -151,9 +154,9 @@ export const reviewOps = ops().op(
   },
   async ({ fields, user, db, settings }) => {
     if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(PICTURES_MSG)
-    if ((SERVICE_KINDS as readonly string[]).includes(fields.t))
+    if ((SERVICE_KINDS as readonly string[]).includes(fields.t) || fields.t === 'gg')
       return reviewServiceOrder(db, user.id, fields)
-    // Only goods and service orders have records here; bookings and freight deals are not reviewable yet.
+    // Only goods and service orders and bookings have records here; freight deals are not reviewable yet.
     if (!(GOODS_KINDS as readonly string[]).includes(fields.t)) return fail(MSG.notDue)
     // The claim: the order moves from awaiting review to reviewed once; a second review finds nothing.
     const claimed = await claim(db, GOODS.review, {

@@ -2,12 +2,15 @@
 // stations, insurers, finance and life-service merchants, and the car trade's dealers and cars.
 import type { Area } from '../http/areas'
 import { modules as lists } from './lists'
+import { modules as bookings, openBookings } from './bookings'
+import { modules as serviceOrders } from './service-orders'
 
 export const area = {
   name: 'services',
-  modules: [...lists],
-  migrations: ['0018_merchants'],
-  seeders: ['merchants', 'merchant-orders'],
+  modules: [...lists, ...bookings, ...serviceOrders],
+  counters: [openBookings],
+  migrations: ['0018_merchants', '0024_bookings'],
+  seeders: ['merchants', 'merchant-orders', 'bookings'],
 } as const satisfies Area
 
 // the catalogue search shows merchants, products and cars with the lists' pictures and prices
