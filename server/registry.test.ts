@@ -79,6 +79,10 @@ const PUBLIC = [
   'getES',
   'getqimao_SPALL',
   'getjiuche_SPALL',
+  // a service product, a member of staff and a car for sale
+  'getChanP',
+  'ggerDetails',
+  'getXCPZ',
 ]
 
 const declared = modules.flatMap((m) => m.declared)

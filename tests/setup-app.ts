@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest'
+import './support/happy-dom-fixes'
 
 /** Vue's warnings of a test that name a component no screen registered (a tag rendered as is). */
 let unresolved: string[] = []

@@ -1,15 +1,18 @@
 // The service merchants' face: the lists of assessment firms, repair shops and technicians,
 // stations, insurers, finance and life-service merchants, and the car trade's dealers and cars.
 import type { Area } from '../http/areas'
+import { modules as carBookings } from './car-bookings'
+import { modules as details } from './details'
 import { modules as lists } from './lists'
 import { modules as bookings, openBookings } from './bookings'
 import { modules as serviceOrders } from './service-orders'
+import { modules as sharePages } from './share-pages'
 
 export const area = {
   name: 'services',
-  modules: [...lists, ...bookings, ...serviceOrders],
+  modules: [...lists, ...details, ...carBookings, ...sharePages, ...bookings, ...serviceOrders],
   counters: [openBookings],
-  migrations: ['0018_merchants', '0024_bookings'],
+  migrations: ['0018_merchants', '0023_car_bookings', '0024_bookings'],
   seeders: ['merchants', 'merchant-orders', 'bookings'],
 } as const satisfies Area
 

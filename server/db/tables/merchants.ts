@@ -94,9 +94,24 @@ export interface CarsTable {
   slv: Generated<number>
 }
 
+/** A member's booked viewing of a car: "qm" a dealer's new car, "jc" a used car. */
+export interface CarBookingsTable {
+  id: Generated<number>
+  uid: number
+  car_id: number
+  /** The car's seller. */
+  merchant_id: number
+  kind: string
+  /** The contact's name and mobile number as typed. */
+  xingming: string
+  phone: string
+  created_at: string
+}
+
 export interface MerchantsTables {
   merchants: MerchantsTable
   merchant_staff: MerchantStaffTable
   service_products: ServiceProductsTable
   cars: CarsTable
+  car_bookings: CarBookingsTable
 }
