@@ -83,6 +83,28 @@ async function bookings(opts: { reply?: (req: HttpRequest) => HttpResponse | und
           created_at: '2026-12-01T02:00:00.000Z',
         })
         .execute()
+      for (const [kind, style] of [
+        ['xc', '大众朗逸 2026款'],
+        ['es', '丰田卡罗拉 2019款'],
+      ]) {
+        const car = await b.db
+          .insertInto('cars')
+          .values({ merchant_id: firm, kind, style, brand: '大众', price_fen: 1, pricenew_fen: 1 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        await b.db
+          .insertInto('car_bookings')
+          .values({
+            uid: m.id,
+            car_id: car.id,
+            merchant_id: firm,
+            kind: kind === 'xc' ? 'qm' : 'jc',
+            xingming: '张伟',
+            phone: '13800000000',
+            created_at: '2026-12-02T02:00:00.000Z',
+          })
+          .execute()
+      }
       // another member's booking never shows
       const other = await addUser(b.db)
       await addServiceOrder(b.db, {
@@ -133,11 +155,16 @@ describe('my bookings', () => {
     expect(actions(ids.reviewed)).toEqual(['已评价', '已付款'])
     expect(row(ids.paid).querySelector('.head')!.textContent).toBe('找公估')
     expect(row(ids.paid).querySelector('.loss')!.textContent).toBe('诚信公估 车辆定损')
-    // the on-site booking shows under them, without a step
-    const other = h.find('.booking.other')!
-    expect(other.querySelector('.head')!.textContent).toBe('油气')
-    expect(other.querySelector('.loss')!.textContent).toBe('中油加油站')
-    expect(other.querySelector('.date')!.textContent).toBe('2026-12-01')
+    // the on-site and car bookings show under them, without a step
+    const others = h
+      .all('.booking.other')
+      .map((o) => ['.head', '.loss', '.date'].map((c) => o.querySelector(c)!.textContent))
+    expect(others).toEqual([
+      ['油气', '中油加油站', '2026-12-01'],
+      ['二手车', '丰田卡罗拉 2019款', '2026-12-02'],
+      ['汽贸', '大众朗逸 2026款', '2026-12-02'],
+    ])
+    expect(h.all('.booking.other .actions')).toEqual([])
   })
 
   it('shows a null payment state as unpaid and a null list as empty', async () => {
@@ -145,7 +172,7 @@ describe('my bookings', () => {
     const h = await bookings({
       reply: (req) =>
         req.url.includes('/queryTrades')
-          ? { status: 200, body: JSON.stringify({ list_GG: list, list_YQ: [] }) }
+          ? { status: 200, body: JSON.stringify({ list_GG: list, list_YQ: [], list_QM: [] }) }
           : undefined,
     })
     await h.open('16-my-wodeyuyue')

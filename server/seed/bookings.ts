@@ -1,7 +1,8 @@
 // The demo member's bookings and service orders with the demo merchants: an assessment booking in
 // each state of my bookings with its document photos (pictures drawn here, kept private to the
-// member like real ones), an on-site booking with a station, and repair and fuel orders of real
-// products in each state of my orders, the confirmed ones confirmed as their merchant would.
+// member like real ones), an on-site booking with a station, a viewing of a car, and repair and
+// fuel orders of real products in each state of my orders, the confirmed ones confirmed as their
+// merchant would.
 import { Readable } from 'node:stream'
 import { deflateSync } from 'node:zlib'
 import { nextOrderId } from '../db/order-numbers'
@@ -219,6 +220,27 @@ export const seeder: Seeder = {
           phone: '13800000000',
           neirong: '上门送油 50升',
           created_at: at(16),
+        })
+        .execute()
+
+    // a viewing of a dealer's car
+    const car = await db
+      .selectFrom('cars')
+      .select(['id', 'merchant_id'])
+      .where('kind', '=', 'xc')
+      .orderBy('id')
+      .executeTakeFirst()
+    if (car)
+      await db
+        .insertInto('car_bookings')
+        .values({
+          uid: member.id,
+          car_id: car.id,
+          merchant_id: car.merchant_id,
+          kind: 'qm',
+          xingming: '张伟',
+          phone: '13800000000',
+          created_at: at(17),
         })
         .execute()
 

@@ -327,6 +327,7 @@ describe('a booking’s way to being paid and reviewed', () => {
     expect((await post('queryTrades', { t: '', uid: me.id }, other)).json()).toEqual({
       list_GG: [],
       list_YQ: [],
+      list_QM: [],
     })
     // a quoted list of two ids names no one booking
     for (const name of ['getPrice', 'setGongGuX', 'setGongGu'])

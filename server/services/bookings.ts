@@ -97,6 +97,8 @@ const BookingRow = T.Object({
 
 /** An on-site booking as my bookings lists it below the assessment ones. */
 const OnsiteRow = T.Object({ id: T.String(), sname: T.String(), date: T.String() })
+/** A car booking as my bookings lists it: the car's kind ("xc" new, "es" used), its style and the day. */
+const CarRow = T.Object({ id: T.String(), kind: T.String(), style: T.String(), date: T.String() })
 
 const YuyueReply = T.Object({ yuyue: T.Array(T.Object({ id: T.String() })) })
 const Created = T.Object({ success: T.Boolean(), id: T.Optional(T.String()), msg: T.Optional(T.String()) })
@@ -377,8 +379,12 @@ export const bookingOps = ops()
       fields: { t: optional(text({ max: 8 })), uid: id() },
       session: 'required',
       owner: 'uid',
-      reply: T.Object({ list_GG: T.Array(BookingRow), list_YQ: T.Array(OnsiteRow) }),
-      refused: { list_GG: [], list_YQ: [] },
+      reply: T.Object({
+        list_GG: T.Array(BookingRow),
+        list_YQ: T.Array(OnsiteRow),
+        list_QM: T.Array(CarRow),
+      }),
+      refused: { list_GG: [], list_YQ: [], list_QM: [] },
     },
     async ({ user, db, settings }) => {
       const bookings = await db
@@ -406,6 +412,13 @@ export const bookingOps = ops()
         .where('onsite_bookings.uid', '=', user.id)
         .orderBy('onsite_bookings.id', 'desc')
         .execute()
+      const cars = await db
+        .selectFrom('car_bookings')
+        .innerJoin('cars', 'cars.id', 'car_bookings.car_id')
+        .select(['car_bookings.id', 'car_bookings.created_at', 'cars.kind', 'cars.style'])
+        .where('car_bookings.uid', '=', user.id)
+        .orderBy('car_bookings.id', 'desc')
+        .execute()
       return {
         list_GG: bookings.map((b) => ({
           id: String(b.id),
@@ -416,6 +429,12 @@ export const bookingOps = ops()
           loss: b.loss ? `${b.sname} ${b.loss}` : b.sname,
         })),
         list_YQ: onsite.map((o) => ({ id: String(o.id), sname: o.sname, date: shownDate(o.created_at) })),
+        list_QM: cars.map((c) => ({
+          id: String(c.id),
+          kind: c.kind,
+          style: c.style,
+          date: shownDate(c.created_at),
+        })),
       }
     },
   )
