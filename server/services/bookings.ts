@@ -12,7 +12,7 @@ import { ops } from '../http/ops'
 import { publicPath } from '../http/public-path'
 import { fail, T } from '../http/replies'
 import type { Settings } from '../settings'
-import { ownedPictures, signedFileLink } from '../shell'
+import { signedFileLink } from '../http/file-links'
 import { ID_CARD_PATTERN } from '../../common/id-card'
 import { formatYuan, parseYuan } from '../../common/money'
 import { countPaidOrders } from './counts'
@@ -57,6 +57,8 @@ const samePrice = (price: string, fen: number) => parseYuan(price) === Number(fe
 
 /** Whether every picture is a private upload of the member's own (identity documents stay theirs). */
 async function privatePictures(db: Database, settings: Settings, uid: number, urls: string[]) {
+  // the shell's face loads the checkout's, which loads this area's: taken when first needed
+  const { ownedPictures } = await import('../shell')
   if (!(await ownedPictures({ db, settings }, uid, urls))) return false
   if (!urls.length) return true
   const names = urls.map((u) => u.slice(u.lastIndexOf('/') + 1))

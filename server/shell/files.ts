@@ -5,7 +5,7 @@ import { FILES_ROOT, STORED_NAME } from '../gateways/files'
 import { PICTURE_URL } from '../http/fields'
 import { BadRequest, ops, type Services } from '../http/ops'
 import { perMinute } from '../http/limits'
-import { linkAllows } from './file-links'
+import { linkAllows } from '../http/file-links'
 
 export { FILES_ROOT }
 

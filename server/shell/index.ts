@@ -8,7 +8,6 @@ import { modules as services } from './services'
 import session from './session'
 
 export { ownedPictures, ownedUpload, storedName } from './files'
-export { signedFileLink } from './file-links'
 
 export const area = {
   name: 'shell',

@@ -2,8 +2,8 @@
 // one file and an expiry a few minutes ahead, signed with a secret of the server; the file route
 // serves a private file to such an address until it expires, and to nobody who has not been handed it.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import { STORED_NAME } from '../gateways/files'
 import { secret, type Settings } from '../settings'
-import { storedName } from './files'
 
 /** How long a signed address serves its file. */
 export const LINK_SECONDS = 300
@@ -24,8 +24,8 @@ const signature = (settings: Settings, name: string, exp: number) =>
  * `LINK_SECONDS` from `nowMs`; an address that names no stored file comes back unchanged.
  */
 export function signedFileLink(settings: Settings, url: string, nowMs = Date.now()): string {
-  const name = storedName(url)
-  if (!name) return url
+  const name = url.slice(url.lastIndexOf('/') + 1)
+  if (!STORED_NAME.test(name)) return url
   const exp = Math.floor(nowMs / 1000) + LINK_SECONDS
   return `${url}?exp=${exp}&sig=${signature(settings, name, exp)}`
 }
