@@ -164,6 +164,8 @@ describe('the booking form', () => {
     await pickAt('bd', 1, [pngFile(2)])
     await pickAt('cx', 1, [pngFile(3)])
     await pickAt('js', 0, [pngFile(4), pngFile(5)])
+    // picked again, the vehicle licence's photo is replaced, not uploaded
+    await pickAt('cx', 1, [pngFile(6)])
     // two taps while it runs make one chain
     await doubleTap('.queding')
     expect(t.h.sent('getYuyueY')).toHaveLength(1)
@@ -196,12 +198,51 @@ describe('the booking form', () => {
     const bd = rows[0]!.policy.split('|')
     expect(await Promise.all(bd.map(marker))).toEqual([2, 1])
     expect(await Promise.all(rows[0]!.driver.split('|').map(marker))).toEqual([5, 4])
+    expect(await Promise.all(rows[0]!.license.split('|').map(marker))).toEqual([6])
     expect(t.h.toasts).toEqual(['预约成功！'])
     expect(t.h.progress).toBeNull()
     expect(t.h.store('orderIds')).toBe(`'${rows[0]!.id}'`)
     expect(t.h.store('carSome')).toBe('【Tarvex】公估预约')
     await t.h.advance(200)
     expect(t.h.windows().at(-1)?.address).toBe('6-gonggu-price.html')
+  })
+
+  it('shows the refusal of a booking made meanwhile, "您已预约！", and no price screen', async () => {
+    // the form's own question answers before another booking of the product arrives
+    t = await accountPhone({
+      reply: (req) =>
+        req.url.includes('/getYuyueY') ? { status: 200, body: JSON.stringify({ yuyue: [] }) } : undefined,
+      fixture: async (b) => {
+        m = await member(b)
+        const owner = await addUser(b.db, {}, false)
+        firm = await addMerchant(b.db, owner.id, 'gg', '诚信公估')
+        product = await addProduct(b.db, firm, 'gg', { priceFen: 20000 })
+        await b.db
+          .insertInto('assess_bookings')
+          .values({
+            id: 99,
+            uid: m.id,
+            product_id: product,
+            xingming: 'a',
+            shoujihao: '13800000000',
+            shenfenzheng: 'x',
+            chelx: 'c',
+            created_at: '',
+          })
+          .execute()
+        return m.storage
+      },
+    })
+    await openForm()
+    await fillForm()
+    for (const g of ['bd', 'cx', 'js']) await pickAt(g, 0, [pngFile(1)])
+    await t.h.tap('确定')
+    await t.drain()
+    expect(t.h.sent('publishGG')).toHaveLength(1)
+    expect(t.h.toasts).toEqual(['您已预约！'])
+    expect(t.h.store('orderIds')).toBeNull()
+    await t.h.advance(200)
+    expect(t.h.topName()).toBe('6-gonggu-yuyue')
   })
 
   it('ends a failed upload in an alert, closes the indicator, keeps the photos and sends nothing', async () => {

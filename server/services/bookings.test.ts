@@ -364,7 +364,9 @@ describe('a booking’s photos', () => {
     // the plain address to another session or none; a forged, another file's or an expired signature
     expect((await fetch(policy)).statusCode).toBe(404)
     expect((await fetch(policy, other.token)).statusCode).toBe(404)
-    expect((await fetch(signed.replace(/sig=./, 'sig=0'))).statusCode).toBe(404)
+    expect(
+      (await fetch(signed.replace(/sig=(.)/, (_, c: string) => `sig=${c === '0' ? '1' : '0'}`))).statusCode,
+    ).toBe(404)
     const another = await uploadPrivate(me)
     expect((await fetch(another + signed.slice(signed.indexOf('?')))).statusCode).toBe(404)
     vi.useFakeTimers({ now: Date.now() + (LINK_SECONDS + 1) * 1000, toFake: ['Date'] })
