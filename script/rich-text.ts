@@ -23,11 +23,26 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
  * addresses and no links out of the app. Text, pictures and simple formatting stay.
  */
 export function sanitize(html: string | null | undefined): string {
-  return DOMPurify.sanitize(String(html ?? ''), {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math'],
-    FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'target'],
-    ALLOW_DATA_ATTR: false,
-  })
+  // Markup that reads otherwise once parsed again (mutation XSS) is sanitised again, until it stays
+  // as it is; markup that never does is shown as its text alone.
+  let text = String(html ?? '')
+  for (let pass = 0; pass < MAX_PASSES; pass++) {
+    const clean = DOMPurify.sanitize(text, SANITIZE)
+    if (clean === text) return clean
+    text = clean
+  }
+  return escapeText(new DOMParser().parseFromString(text, 'text/html').body.textContent ?? '')
+}
+
+const SANITIZE = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'svg', 'math'],
+  FORBID_ATTR: ['style', 'class', 'id', 'srcset', 'target'],
+  ALLOW_DATA_ATTR: false,
+}
+const MAX_PASSES = 20
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** The text of merchant-written HTML, without its markup. */

@@ -8,7 +8,7 @@ import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import { publicPath } from '../http/public-path'
 import { publicPipe } from './rows'
-import { RATINGS, ratingList } from '../http/ratings'
+import { RATINGS, ratingList, ratingsByCodeOrList } from '../http/ratings'
 
 /** The review kinds of goods order lines, and of service orders and bookings. */
 export const GOODS_REVIEW_KINDS = ['carPJ', 'carLT', 'carJY']
@@ -152,9 +152,16 @@ const reviewOps = ops()
       return { data: await entries(db, settings, target, fields.ctype), list1: [await counts(db, target)] }
     },
   )
+  // the newest review of an assessment firm or of a station, on its page
+  .op('getFirstCom_FW', { fields: { goodid: id() }, reply: Latest }, ({ fields, db, settings }) =>
+    latest(db, settings, { storeid: fields.goodid, of: 'services' }),
+  )
+  .op('getFirstCom_FW_J', { fields: { goodid: id() }, reply: Latest }, ({ fields, db, settings }) =>
+    latest(db, settings, { storeid: fields.goodid, of: 'services' }),
+  )
   .op(
     'getCommsByGid2',
-    { fields: { ctype: ctype(), goodid: id() }, reply: ListReply },
+    { fields: { ctype: ratingsByCodeOrList(), goodid: id() }, reply: ListReply },
     async ({ fields, db, settings }) => {
       const target = { storeid: fields.goodid, of: 'services' } as const
       return { list: await entries(db, settings, target, fields.ctype), list1: [await counts(db, target)] }

@@ -30,6 +30,11 @@ export interface ListOp {
    * among a merchant's cars): its total is counted, through an index.
    */
   countsNarrowed?: true
+  /**
+   * One record's own rows, not paged (a merchant's staff, products or cars, up to a cap): PostgreSQL
+   * may sort the few rows it found through an index.
+   */
+  ofOneRecord?: true
 }
 
 /** Inserts rows in batches small enough for either database's parameter limit. */
@@ -192,6 +197,18 @@ function merchantLists(): ListOp[] {
       sorted(name, { pageNumber: 3, pageSize: 5, [`orderCond${suffix}`]: orderCond, brand: 'SUV' }, true)
     }
   }
+  // a merchant's full lists on its page: its staff, its offer, its cars (not paged)
+  for (const [name, field] of [
+    ['getAllGG', 'storeid'],
+    ['getAllJS', 'storeid'],
+    ['getGGYUAll', 'storeid'],
+    ['getOtherBao', 'id'],
+    ['getBXZL_J', 'storeid'],
+    ['getBXZL', 'storeid'],
+    ['getLCaiAll', 'id'],
+    ['getqimaoAllSP', 'id'],
+  ])
+    entries.push({ name, query: {}, body: { [field]: 2 }, ofOneRecord: true })
   return entries.map((e, i) => ({ ...e, fill: i === 0 ? fillMerchants : async () => {} }))
 }
 

@@ -29,8 +29,8 @@ const SMALL = 100
 
 /**
  * The plan's lines that sort the rows they select, or read a whole table that is not small. A
- * member's own list that has no pages (`memberSort`) may be sorted by PostgreSQL, which sorts the
- * member's rows it found through an index rather than fetch them in index order.
+ * member's own list that has no pages, or one record's own rows (`memberSort`), may be sorted by
+ * PostgreSQL, which sorts the rows it found through an index rather than fetch them in index order.
  */
 async function wholeTable(lines: string[], postgres: boolean, memberSort = false): Promise<string[]> {
   const out: string[] = []
@@ -131,7 +131,8 @@ describe('every list operation reads its page through an index', () => {
           CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${c.sql}`, [...c.parameters]),
         )
         const lines = plan.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail))
-        const memberSort = list.member !== undefined && !('limit' in q.node && q.node.limit)
+        const memberSort =
+          (list.member !== undefined && !('limit' in q.node && q.node.limit)) || list.ofOneRecord === true
         expect(await wholeTable(lines, postgres, memberSort), `${c.sql}\n${lines.join('\n')}`).toEqual([])
         // a list's total is kept, never counted, but for a page narrowed past what totals are kept of
         if (!list.countsNarrowed) expect(c.sql, 'counts the list').not.toMatch(/\bcount\(/i)

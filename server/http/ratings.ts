@@ -28,3 +28,18 @@ export function ratingFilter(): Field<readonly Rating[]> {
 export function ratingList(): Field<Rating[]> {
   return quotedList(oneOf(RATINGS), { max: RATINGS.length })
 }
+
+/**
+ * The service merchants' review filter: a filter code (a merchant page asks for `good_bad`), or the
+ * catalogue's quoted list of ratings, which the review screens send.
+ */
+export function ratingsByCodeOrList(): Field<readonly Rating[]> {
+  const list = ratingList()
+  return {
+    ...list,
+    parse: (raw, name) =>
+      (CODES as readonly string[]).includes(raw ?? '')
+        ? RATING_FILTERS[raw as RatingFilter]
+        : list.parse(raw, name),
+  }
+}

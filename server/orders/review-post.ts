@@ -98,8 +98,9 @@ async function recordReview(db: Database, uid: number, f: WrittenFields, about: 
 
 /**
  * A review of a repair, fuel or gas order once its merchant confirmed it, or of a paid assessment
- * booking (whose target is its firm): claimed once, as a goods order's is. It concerns the merchant,
- * on whose page it shows and whose count of good reviews a good one raises; there is no goods item
+ * booking (whose target is its firm): claimed once, as a goods order's is. It concerns the merchant:
+ * it is filed under the order's merchant, among whose reviews it is listed, and a good one raises
+ * the merchant's count of good reviews; there is no goods item
  * whose counts it changes.
  */
 async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & { goodid: number }) {

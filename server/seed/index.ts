@@ -10,6 +10,7 @@ import { seeder as forum } from './forum'
 import { seeder as freight } from './freight'
 import { seeder as home } from './home'
 import { seeder as merchants, ordersSeeder as merchantOrders } from './merchants'
+import { seeder as merchantPages } from './merchant-pages'
 import { seeder as orders } from './orders'
 import { seeder as profile } from './profile'
 import { seeder as reviews } from './reviews'
@@ -26,6 +27,7 @@ export const seeders: readonly Seeder[] = [
   services,
   profile,
   merchants,
+  merchantPages,
   forum,
   wallet,
   checkout,

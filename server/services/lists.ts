@@ -12,6 +12,7 @@ import { int, oneOf, optional, text } from '../http/fields'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import {
+  carRow,
   CarRow,
   CATEGORIES,
   containsAny,
@@ -24,7 +25,6 @@ import {
   RepairRow,
   STAFF_SORTS,
   TechnicianRow,
-  wan,
   type MerchantSort,
   type StaffSort,
 } from './rows'
@@ -201,13 +201,7 @@ async function carsPage(db: Database, settings: Settings, f: CarFilter) {
       : keptTotal(db, `cars_${f.kind}`),
   ])
   return {
-    data: rows.map((r) => ({
-      carsellid: String(r.id),
-      img: pictures(settings, r.img),
-      style: r.style,
-      price: wan(r.price_fen),
-      pricenew: wan(r.pricenew_fen),
-    })),
+    data: rows.map((r) => carRow(settings, r)),
     data1: total,
   }
 }

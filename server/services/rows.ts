@@ -48,6 +48,20 @@ export const CarRow = T.Object({
   pricenew: T.String(),
 })
 
+/** A car as its rows show it, from its columns. */
+export function carRow(
+  settings: Settings,
+  r: { id: number; img: string; style: string; price_fen: number; pricenew_fen: number },
+) {
+  return {
+    carsellid: String(r.id),
+    img: pictures(settings, r.img),
+    style: r.style,
+    price: wan(r.price_fen),
+    pricenew: wan(r.pricenew_fen),
+  }
+}
+
 /** Picture paths as phones reach them; empty pieces and the text "undefined" are left out. */
 export function pictures(settings: Settings, pipe: string): string {
   return pipe

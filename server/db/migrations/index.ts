@@ -25,6 +25,7 @@ import * as m0016goodsSearch from './0016_goods_search'
 import * as m0017postCounts from './0017_post_counts'
 import * as m0018merchants from './0018_merchants'
 import * as m0019freight from './0019_freight'
+import * as m0022merchantCars from './0022_merchant_cars'
 import * as m0023carBookings from './0023_car_bookings'
 import * as m0024bookings from './0024_bookings'
 
@@ -60,6 +61,7 @@ export const migrations: Record<string, Migration> = {
   '0017_post_counts': m0017postCounts,
   '0018_merchants': m0018merchants,
   '0019_freight': m0019freight,
+  '0022_merchant_cars': m0022merchantCars,
   '0023_car_bookings': m0023carBookings,
   '0024_bookings': m0024bookings,
 }
