@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { cacheFolder } from '../platform/device/cache'
 import { offerPhotos } from '../platform/device/photos'
+import { removeItem, setItem } from '../platform/storage'
 import { addUser, type TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
 import { addMerchant, addProduct } from '../tests/support/bookings'
@@ -481,6 +482,26 @@ describe('the on-site booking form', () => {
     await t.drain()
     expect(t.h.toasts.at(-1)).toBe('您已预约！')
     expect(t.h.sent('publishYQ')).toHaveLength(1)
+  })
+
+  it('is opened by the station page’s "在线预约" with its name under `sname`, behind the login gate', async () => {
+    await onsite()
+    setItem('sname', '别的商家')
+    await t.h.open('8-youqi-shangjia', { val: String(station) })
+    await t.drain()
+    await t.h.tap('在线预约', { win: '8-youqi-shangjia' })
+    await t.h.advance(200)
+    expect(t.h.store('sname')).toBe('中油加油站')
+    expect(t.h.topName()).toBe('8-youqi-yuyue')
+    expect(t.h.page('8-youqi-yuyue').address).toMatch(new RegExp(`8-youqi-yuyue\\.html\\?val=${station}$`))
+    // signed out: the gate, and no name stored
+    removeItem('user')
+    removeItem('sname')
+    await t.h.tap('在线预约', { win: '8-youqi-shangjia' })
+    await t.h.advance(200)
+    expect(t.h.toasts.at(-1)).toBe('请先登录')
+    expect(t.h.store('sname')).toBeNull()
+    expect(t.h.windows().at(-1)?.address).toBe(`login.html?val=8-youqi-yuyue&id=${station}`)
   })
 
   it('drops `sname` on the back key, not on the header’s back control', async () => {
