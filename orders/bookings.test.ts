@@ -3,7 +3,7 @@ import type { HttpRequest, HttpResponse } from '../platform/http'
 import { addServiceOrder } from '../server/orders/fixture'
 import { addUpload, addUser, type TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
-import { addMerchant, addProduct } from '../tests/support/bookings'
+import { addBookingForm, addMerchant, addProduct } from '../tests/support/bookings'
 import { member, type Member } from '../tests/support/profile-fixture'
 import { bookingState } from './booking-state'
 
@@ -39,23 +39,12 @@ async function addBooking(
       urls.push(await addUpload(b.db, m.id, { private: true, key: `${id}-${urls.length}-${n}` }))
     return urls.join('|')
   }
-  await b.db
-    .insertInto('assess_bookings')
-    .values({
-      id,
-      uid: m.id,
-      product_id: product,
-      xingming: '张伟',
-      shoujihao: '13800000000',
-      shenfenzheng: '34010219900101123X',
-      chelx: '车',
-      policy: await pipe(photos.policy),
-      license: await pipe(photos.license),
-      driver: await pipe(photos.driver),
-      damaged: await pipe(photos.damaged),
-      created_at: new Date().toISOString(),
-    })
-    .execute()
+  await addBookingForm(b.db, id, m.id, product, {
+    policy: await pipe(photos.policy),
+    license: await pipe(photos.license),
+    driver: await pipe(photos.driver),
+    damaged: await pipe(photos.damaged),
+  })
   return id
 }
 

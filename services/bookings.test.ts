@@ -4,7 +4,7 @@ import { offerPhotos } from '../platform/device/photos'
 import { removeItem, setItem } from '../platform/storage'
 import { addUser, type TestApp } from '../server/testing'
 import { accountPhone, type AccountPhone } from '../tests/support/account-phone'
-import { addMerchant, addProduct } from '../tests/support/bookings'
+import { addBookingForm, addMerchant, addProduct } from '../tests/support/bookings'
 import { member, type Member } from '../tests/support/profile-fixture'
 import { pngFile } from '../tests/support/test-screens'
 
@@ -120,19 +120,7 @@ describe('the booking form', () => {
   it('says "您已预约！" on an empty form for a product booked already, and sends nothing else', async () => {
     await signedIn()
     await openForm()
-    await t.backend.db
-      .insertInto('assess_bookings')
-      .values({
-        id: 99,
-        uid: m.id,
-        product_id: product,
-        xingming: '张伟',
-        shoujihao: '13800000000',
-        shenfenzheng: '34010219900101123X',
-        chelx: '车',
-        created_at: new Date().toISOString(),
-      })
-      .execute()
+    await addBookingForm(t.backend.db, 99, m.id, product)
     await t.h.tap('确定')
     await t.drain()
     expect(t.h.toasts).toEqual(['您已预约！'])
@@ -218,19 +206,7 @@ describe('the booking form', () => {
         const owner = await addUser(b.db, {}, false)
         firm = await addMerchant(b.db, owner.id, 'gg', '诚信公估')
         product = await addProduct(b.db, firm, 'gg', { priceFen: 20000 })
-        await b.db
-          .insertInto('assess_bookings')
-          .values({
-            id: 99,
-            uid: m.id,
-            product_id: product,
-            xingming: 'a',
-            shoujihao: '13800000000',
-            shenfenzheng: 'x',
-            chelx: 'c',
-            created_at: '',
-          })
-          .execute()
+        await addBookingForm(b.db, 99, m.id, product)
         return m.storage
       },
     })
@@ -277,19 +253,7 @@ describe('the assessment price screen', () => {
         name: '公估预约',
         amountFen: 20000,
       })
-      await b.db
-        .insertInto('assess_bookings')
-        .values({
-          id: booking,
-          uid: m.id,
-          product_id: product,
-          xingming: 'a',
-          shoujihao: '13800000000',
-          shenfenzheng: 'x',
-          chelx: 'c',
-          created_at: '',
-        })
-        .execute()
+      await addBookingForm(b.db, booking, m.id, product)
       return { orderIds: `'${booking}'`, carSome: '【Tarvex】公估预约' }
     })
     await t.h.open('6-gonggu-price')

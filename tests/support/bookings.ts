@@ -78,3 +78,27 @@ export async function bookingForm(
     price,
   }
 }
+
+/** The form record of an assessment booking `id` of the member's, with photo lists as given. */
+export async function addBookingForm(
+  db: Database,
+  id: number,
+  uid: number,
+  productId: number,
+  photos: Partial<Record<'policy' | 'license' | 'driver' | 'damaged', string>> = {},
+) {
+  await db
+    .insertInto('assess_bookings')
+    .values({
+      id,
+      uid,
+      product_id: productId,
+      xingming: '张伟',
+      shoujihao: '13800000000',
+      shenfenzheng: '34010219900101123X',
+      chelx: '大众朗逸',
+      ...photos,
+      created_at: new Date().toISOString(),
+    })
+    .execute()
+}
