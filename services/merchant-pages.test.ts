@@ -43,6 +43,7 @@ async function open(
     merchant?: Parameters<typeof addMerchant>[2]
     more?: (db: Database, id: number, ids: Record<string, number>) => Promise<void>
     storage?: Record<string, unknown>
+    ios?: boolean
     reply?: (name: string, body: Record<string, unknown>) => void
     kind?: string
   } = {},
@@ -52,6 +53,7 @@ async function open(
   let backend: TestApp | undefined
   t = await phone({
     storage: o.storage,
+    profile: { systemType: o.ios ? 'ios' : 'android' },
     settleMs: 300,
     fixture: async (b) => {
       backend = b
@@ -236,6 +238,20 @@ describe('the map, the share and the call', () => {
     await t.h.tap('拨打')
     expect(dialled.slice(before)).toEqual(['0551-6000001'])
     expect(t.h.shown('.call-dialog')).toBe(false)
+  })
+})
+
+describe('the window', () => {
+  it.each([
+    [false, []],
+    [true, ['11-baoxian-shangjia']],
+  ])('closes at the back key unless on iOS (%s), and at the arrow', async (ios, left) => {
+    await open('11-baoxian-shangjia', { ios })
+    await t.h.back()
+    expect(t.h.windows().map((w) => w.name)).toEqual(left)
+    if (!ios) return
+    await t.h.tap('.back')
+    expect(t.h.windows()).toEqual([])
   })
 })
 

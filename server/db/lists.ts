@@ -4,7 +4,7 @@ import { dialectOf } from './schema'
 import { fillCatalogue } from '../seed/catalogue-bulk'
 import { nextOrderId } from './order-numbers'
 import { GOODS_STATUS, REVIEW_STAGE, SERVICE_STATUS } from './order-states'
-import { fillMerchants } from '../seed/merchants-bulk'
+import { fillMerchants, MERCHANT_KINDS } from '../seed/merchants-bulk'
 import { fillFreight } from '../freight/fill'
 
 /**
@@ -197,18 +197,20 @@ function merchantLists(): ListOp[] {
       sorted(name, { pageNumber: 3, pageSize: 5, [`orderCond${suffix}`]: orderCond, brand: 'SUV' }, true)
     }
   }
-  // a merchant's full lists on its page: its staff, its offer, its cars (not paged)
-  for (const [name, field] of [
-    ['getAllGG', 'storeid'],
-    ['getAllJS', 'storeid'],
-    ['getGGYUAll', 'storeid'],
-    ['getOtherBao', 'id'],
-    ['getBXZL_J', 'storeid'],
-    ['getBXZL', 'storeid'],
-    ['getLCaiAll', 'id'],
-    ['getqimaoAllSP', 'id'],
+  // a merchant's full lists on its page: its staff, its offer, its cars (not paged); the filled
+  // merchants take the kinds in turn, the first of each kind by its place among them
+  const first = (kind: string) => 1 + MERCHANT_KINDS.indexOf(kind as (typeof MERCHANT_KINDS)[number])
+  for (const [name, field, kind] of [
+    ['getAllGG', 'storeid', 'gg'],
+    ['getAllJS', 'storeid', 'xl'],
+    ['getGGYUAll', 'storeid', 'gg'],
+    ['getOtherBao', 'id', 'xl'],
+    ['getBXZL_J', 'storeid', 'jy'],
+    ['getBXZL', 'storeid', 'dm'],
+    ['getLCaiAll', 'id', 'xd'],
+    ['getqimaoAllSP', 'id', 'qm'],
   ])
-    entries.push({ name, query: {}, body: { [field]: 2 }, ofOneRecord: true })
+    entries.push({ name, query: {}, body: { [field]: first(kind) }, ofOneRecord: true })
   return entries.map((e, i) => ({ ...e, fill: i === 0 ? fillMerchants : async () => {} }))
 }
 

@@ -2,7 +2,9 @@
 import type { Database } from '../db'
 import { insertMany } from '../db/lists'
 
-const KINDS = ['gg', 'xl', 'jy', 'jq', 'dm', 'xd', 'jr', 'qm', 'es', 'fw'] as const
+/** The kinds the filled merchants take in turn. */
+export const MERCHANT_KINDS = ['gg', 'xl', 'jy', 'jq', 'dm', 'xd', 'jr', 'qm', 'es', 'fw'] as const
+const KINDS = MERCHANT_KINDS
 // most life-service merchants in the category the measured page narrows to
 const CATEGORIES = ['ms', 'ms', 'jd'] as const
 const BRANDS = ['轿车', 'SUV', 'MPV', '跑车', '新能源'] as const
