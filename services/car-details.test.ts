@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../platform/http'
+import { setItem } from '../platform/storage'
 import { webUrl } from '../script/server'
 import { shareDescriptor } from '../script/share'
 import { addCar, addMerchant } from '../tests/support/merchant-details'
@@ -220,11 +221,20 @@ describe('the booking form', () => {
       .where('uid', '=', uid)
       .execute()
 
-  it('opened signed out: the login gate back to the form', async () => {
+  it('opened signed out: the login gate back to the form, which books for the member who then signs in', async () => {
     const car = await openForm({})
     await h().advance(200)
     expect(h().toasts).toEqual(['请先登录'])
     expect(last()).toBe(`login.html?val=13-qimao-yuyue&id=${car.id}`)
+    const u = await addUser(t.backend.db)
+    setItem('user', { userid: String(u.id), utype: '0', points: 0 })
+    setItem('token', u.token)
+    // the login closes and the form is in front again
+    h().manager.closeWin('login')
+    await fill('张三', '13812345678')
+    await confirm()
+    expect(h().toasts.at(-1)).toBe('预约成功！')
+    expect(await bookings(u.id)).toHaveLength(1)
   })
 
   it('checks each field as it is left', async () => {
