@@ -365,7 +365,8 @@ describe('a booking’s photos', () => {
     expect((await fetch(policy)).statusCode).toBe(404)
     expect((await fetch(policy, other.token)).statusCode).toBe(404)
     expect(
-      (await fetch(signed.replace(/sig=(.)/, (_: string, c: string) => `sig=${c === '0' ? '1' : '0'}`))).statusCode,
+      (await fetch(signed.replace(/sig=(.)/, (_: string, c: string) => `sig=${c === '0' ? '1' : '0'}`)))
+        .statusCode,
     ).toBe(404)
     const another = await uploadPrivate(me)
     expect((await fetch(another + signed.slice(signed.indexOf('?')))).statusCode).toBe(404)
