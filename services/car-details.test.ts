@@ -116,15 +116,16 @@ describe('the car screens', () => {
     )
   })
 
-  it('show an empty or unreadable record as no cells, the rest as it is', async () => {
-    for (const archives of ['', null, '{not json', '[1,2]']) {
+  it.each(['', null, '{not json', '[1,2]'])(
+    'show the record %j as no cells, the rest as it is',
+    async (archives) => {
       await openCar('13-qimao-xiangqing', { archives })
-      expect(h().all('.cell'), String(archives)).toHaveLength(0)
+      expect(h().all('.cell')).toHaveLength(0)
       expect(h().find('.style')?.textContent).toBe('白色轿车 2024款')
       expect(h().find('.bargain')?.textContent).toBe('价格可小刀')
-      await t.close()
-    }
-  })
+      expect(h().find('.config-row')?.textContent).toBe('新车配置')
+    },
+  )
 
   it('before the reply: "可议价", "含过户费", an empty share and an empty configuration', async () => {
     await phoneWithCar('es')

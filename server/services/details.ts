@@ -1,4 +1,5 @@
 // The detail reads one step below a merchant's page: a service product, a member of staff, a car.
+import { escapeText } from '../../common/forum/comment-markup'
 import { formatYuan } from '../../common/money'
 import type { Settings } from '../settings'
 import { id } from '../http/fields'
@@ -18,7 +19,7 @@ export function richPictures(settings: Settings, img: string): string {
   return pictures(settings, img)
     .split('|')
     .filter(Boolean)
-    .map((src) => `<p><img src="${src.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}"></p>`)
+    .map((src) => `<p><img src="${escapeText(src)}"></p>`)
     .join('')
 }
 

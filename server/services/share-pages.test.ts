@@ -37,7 +37,7 @@ describe('the share pages', () => {
       text: string,
     ][] = [
       ['getGoodsById_web', goods, '机油', '/image/g.svg', '￥88.00', '详情'],
-      ['getDianPById_web', shop, '汽配店', '/image/demo/shop-logo-0.svg', null, '本店&#38;简介'],
+      ['getDianPById_web', shop, '汽配店', '/image/demo/shop-logo-0.svg', null, '本店&amp;简介'],
       ['getYouQiById_web', fuel, '加气站', '/image/s.svg', null, '站'],
       [
         'getXiuLiSById_web',
@@ -96,8 +96,8 @@ describe('the share pages', () => {
     const res = await open('getQiMaoById_web', m)
     expect(res.statusCode).toBe(200)
     const body = res.body.slice(res.body.indexOf('<body>'))
-    expect(body).toContain('<h1>&#60;b&#62;星光&#60;/b&#62;汽贸</h1>')
-    expect(body).toContain('<p class="description">好店 链接 &#60;b&#62;</p>')
+    expect(body).toContain('<h1>&lt;b&gt;星光&lt;/b&gt;汽贸</h1>')
+    expect(body).toContain('<p class="description">好店 链接 &lt;b&gt;</p>')
     expect(body).not.toMatch(/<script|<iframe|onerror|javascript:|style=|<a /i)
     // the script address is passed over for the picture after it
     expect([...body.matchAll(/<img [^>]*>/g)].map((m) => m[0])).toEqual([

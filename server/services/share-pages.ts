@@ -2,6 +2,7 @@
 // per shared kind of item: its name, first picture, price where it has one and its description as
 // plain text. Nothing on them is the merchant's markup.
 import type { FastifyInstance } from 'fastify'
+import { escapeText } from '../../common/forum/comment-markup'
 import { formatYuan } from '../../common/money'
 import type { Database } from '../db'
 import { ops } from '../http/ops'
@@ -139,13 +140,9 @@ export function firstPicture(settings: Settings, value: string): string {
   return ''
 }
 
-function escapeHtml(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 export function sharePage(settings: Settings, item: Shared): string {
   const picture = firstPicture(settings, item.picture)
-  const name = escapeHtml(item.name)
+  const name = escapeText(item.name)
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
@@ -153,10 +150,10 @@ export function sharePage(settings: Settings, item: Shared): string {
     '<style>body{margin:0;font:15px/1.6 sans-serif;color:#333}img{width:100%;display:block}' +
     'h1{font-size:18px;margin:12px}.price{color:#e4393c;margin:0 12px}p{margin:12px}</style>' +
     '</head><body>' +
-    (picture ? `<img src="${escapeHtml(picture)}" alt="">` : '') +
+    (picture ? `<img src="${escapeText(picture)}" alt="">` : '') +
     `<h1>${name}</h1>` +
-    (item.price ? `<div class="price">${escapeHtml(item.price)}</div>` : '') +
-    `<p class="description">${escapeHtml(textOf(item.description))}</p>` +
+    (item.price ? `<div class="price">${escapeText(item.price)}</div>` : '') +
+    `<p class="description">${escapeText(textOf(item.description))}</p>` +
     '</body></html>'
   )
 }
