@@ -170,6 +170,21 @@ describe('uploadImage', () => {
   })
 })
 
+describe('uploadImage for private photos', () => {
+  it('keeps each to the member, and tells of a failed compression when asked to', async () => {
+    await signedIn()
+    const photos = await pick([pngFile(5), pngFile(6)])
+    const joined = await run(uploadImage(page, photos, { factor: 0.5, private: true }))
+    const urls = joined!.split('|').filter(Boolean)
+    expect(await Promise.all(urls.map((u) => markerAt(u, token)))).toEqual([6, 5])
+    for (const u of urls) expect((await t.backend.app.inject({ method: 'GET', url: u })).statusCode).toBe(404)
+    const gone = [photos[0]!, { path: 'album://gone' }]
+    expect(await run(uploadImage(page, gone, { factor: 0.5, alertCompression: true }))).toBeNull()
+    expect(JSON.parse(t.h.alerts[0]!).msg).toMatch(/album:\/\/gone/)
+    expect(t.h.progress).toBeNull()
+  })
+})
+
 describe('uploadOne', () => {
   it('keeps a private photo to the member who uploaded it', async () => {
     await signedIn()

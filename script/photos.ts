@@ -68,6 +68,8 @@ export interface UploadOneOptions {
   alertErrors?: boolean
   /** Keep the file to the signed-in member (identity card, licence). */
   private?: boolean
+  /** Show the error of a failed compression in an alert too (a closed screen shows nothing). */
+  alertCompression?: boolean
   /** The number in the copy's name ("<ms>_<n>.jpg"); 1 unless told. */
   n?: number
 }
@@ -89,6 +91,7 @@ export async function uploadOne(
   // A screen closed meanwhile takes its indicator with it.
   if (page.unloaded || !c.status) {
     hideProgress()
+    if (opts.alertCompression && !page.unloaded && !c.status) void alert(JSON.stringify({ msg: c.error }))
     return null
   }
   progress()
@@ -105,6 +108,9 @@ export interface UploadImageOptions {
   /** URLs already stored (a chosen truck's, the edited record's): first in the list, never uploaded. */
   kept?: string[]
   alertErrors?: boolean
+  alertCompression?: boolean
+  /** Keep the files to the signed-in member (identity documents). */
+  private?: boolean
 }
 
 /**
@@ -121,7 +127,13 @@ export async function uploadImage(
   let joined = (opts.kept ?? []).map((u) => u + '|').join('')
   progress()
   for (let n = photos.length; n >= 1; n--) {
-    const url = await uploadOne(page, photos[n - 1], opts.factor, { alertErrors: opts.alertErrors, n })
+    const { alertErrors, alertCompression } = opts
+    const url = await uploadOne(page, photos[n - 1], opts.factor, {
+      alertErrors,
+      alertCompression,
+      private: opts.private,
+      n,
+    })
     if (url === null) return null
     if (url) joined += url + '|'
   }

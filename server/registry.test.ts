@@ -9,6 +9,8 @@ import { addUpload, addUser, dumpTables, testApp, type FixtureUser, type TestApp
 
 /** Operations anyone may call without a session. Adding one here is a decision, not a formality. */
 const PUBLIC = [
+  'getXiuLiXD',
+  'getYouqiXD',
   'token',
   'checkNamePhone',
   'login',

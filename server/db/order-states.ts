@@ -166,8 +166,15 @@ const placedOrder = (kind: 'XL' | 'YQ') =>
 export const SERVICE = {
   XL: placedOrder('XL'),
   YQ: placedOrder('YQ'),
+  // Paid online through the cashier or settled in cash, a booking is open for the booker's review at once:
+  // no merchant confirms an assessment.
   GG: moves('service_orders', ['GG'], {
-    pay: { by: 'buyer', from: { status: SERVICE_STATUS.GG.unpaid }, to: { status: SERVICE_STATUS.GG.paid } },
+    pay: {
+      by: 'buyer',
+      from: { status: SERVICE_STATUS.GG.unpaid },
+      to: { status: SERVICE_STATUS.GG.paid, conmen: REVIEW_STAGE.due },
+    },
+    review: { ...REVIEW, from: { status: SERVICE_STATUS.GG.paid, conmen: REVIEW_STAGE.due } },
   }),
   HC: moves('service_orders', ['HC'], {
     pay: {

@@ -1,4 +1,5 @@
 import type { AccountsTables } from './tables/accounts'
+import type { BookingsTables } from './tables/bookings'
 import type { ForumTables } from './tables/forum'
 import type { FreightTables } from './tables/freight'
 import type { CashierTables } from './tables/cashier'
@@ -75,7 +76,8 @@ export interface DB
     CashierTables,
     OrdersTables,
     MerchantsTables,
-    FreightTables {
+    FreightTables,
+    BookingsTables {
   users: UsersTable
   sessions: SessionsTable
   grants: GrantsTable

@@ -97,18 +97,21 @@ async function recordReview(db: Database, uid: number, f: WrittenFields, about: 
 }
 
 /**
- * A review of a repair, fuel or gas order once its merchant confirmed it: claimed once, as a goods
- * order's is. It concerns the merchant: it is filed under the order's merchant, among whose reviews
- * it is listed, and a good one raises the merchant's count of good reviews; there is no goods item
+ * A review of a repair, fuel or gas order once its merchant confirmed it, or of a paid assessment
+ * booking (whose target is its firm): claimed once, as a goods order's is. It concerns the merchant:
+ * it is filed under the order's merchant, among whose reviews it is listed, and a good one raises
+ * the merchant's count of good reviews; there is no goods item
  * whose counts it changes.
  */
 async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & { goodid: number }) {
-  const t = f.t as ServiceKind
-  const claimed = await claim(db, SERVICE[SERVICE_CASHIER_KIND[t]].review, {
-    member: uid,
-    ids: [f.oid],
-    where: { buyer_deleted: 0, gtype: t, goodid: f.goodid },
-  })
+  const claimed =
+    f.t === 'gg'
+      ? await claim(db, SERVICE.GG.review, { member: uid, ids: [f.oid], where: { merchant_id: f.goodid } })
+      : await claim(db, SERVICE[SERVICE_CASHIER_KIND[f.t as ServiceKind]].review, {
+          member: uid,
+          ids: [f.oid],
+          where: { buyer_deleted: 0, gtype: f.t, goodid: f.goodid },
+        })
   if (!claimed) return fail(MSG.notDue)
   const order = await db
     .selectFrom('service_orders')
@@ -152,9 +155,9 @@ export const reviewOps = ops().op(
   },
   async ({ fields, user, db, settings }) => {
     if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(PICTURES_MSG)
-    if ((SERVICE_KINDS as readonly string[]).includes(fields.t))
+    if ((SERVICE_KINDS as readonly string[]).includes(fields.t) || fields.t === 'gg')
       return reviewServiceOrder(db, user.id, fields)
-    // Only goods and service orders have records here; bookings and freight deals are not reviewable yet.
+    // Only goods and service orders and bookings have records here; freight deals are not reviewable yet.
     if (!(GOODS_KINDS as readonly string[]).includes(fields.t)) return fail(MSG.notDue)
     // The claim: the order moves from awaiting review to reviewed once; a second review finds nothing.
     const claimed = await claim(db, GOODS.review, {

@@ -1,6 +1,7 @@
 import type { Database } from '../db'
 import type { Settings } from '../settings'
 import { seeder as accounts } from './accounts'
+import { seeder as bookings } from './bookings'
 import { seeder as cashier } from './cashier'
 import { seeder as catalogue } from './catalogue'
 import { seeder as checkout } from './checkout'
@@ -37,6 +38,7 @@ export const seeders: readonly Seeder[] = [
   reviews,
   orders,
   merchantOrders,
+  bookings,
   freight,
   freightBookings,
 ]

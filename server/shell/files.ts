@@ -5,6 +5,7 @@ import { FILES_ROOT, STORED_NAME } from '../gateways/files'
 import { PICTURE_URL } from '../http/fields'
 import { BadRequest, ops, type Services } from '../http/ops'
 import { perMinute } from '../http/limits'
+import { linkAllows } from '../http/file-links'
 
 export { FILES_ROOT }
 
@@ -95,6 +96,8 @@ const REFUSALS = {
   no_room: { code: 'quota', msg: '存储空间已满' },
 } as const
 
+const flatQuery = (req: { query: unknown }) => (req.query ?? {}) as Record<string, unknown>
+
 export const fileRoutes = ops().routes((app, services) => {
   const { db } = services
   const store = services.gateways.files
@@ -172,7 +175,9 @@ export const fileRoutes = ops().routes((app, services) => {
           .executeTakeFirst()
       : undefined
     const notFound = { success: false, msg: '文件不存在' }
-    if (!row || (row.private && req.user?.id !== row.uid)) return reply.code(404).send(notFound)
+    const allowed =
+      row && (!row.private || req.user?.id === row.uid || linkAllows(services.settings, name, flatQuery(req)))
+    if (!allowed) return reply.code(404).send(notFound)
     const body = await store.open(name)
     if (!body) return reply.code(404).send(notFound)
     reply.header('cache-control', row.private ? 'private, no-store' : 'public, max-age=31536000, immutable')

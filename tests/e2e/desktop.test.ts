@@ -167,9 +167,11 @@ describeDevice('the device page on a desktop, with a mouse only', () => {
       await settings.locator('.page-header .back').click()
     }
     await expect.poll(() => settings.count()).toBe(0)
-    // a screen not built yet: the red bar, whose arrow closes its window
-    await frame(p, 'mainfrm_16-my').locator('text=公估预约 >> visible=true').click()
-    const missing = win(p, '16-my-wodeyuyue')
+    // a screen not built yet (the map of a merchant list): the red bar, whose arrow closes its window
+    await root(p).locator('.footer >> text=首页').click()
+    await frame(p, 'mainfrm_index').locator('.small-tile', { hasText: '公估' }).click()
+    await win(p, '6-gonggu').locator('.map').click()
+    const missing = win(p, 'tools-ditu')
     await expect.poll(() => missing.locator('.pf-not-open').count()).toBe(1)
     expect(await colourAt(p, 180, query ? 5 : 30)).toBe(RED)
     await missing.locator('.pf-not-open-back').click()

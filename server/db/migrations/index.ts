@@ -28,6 +28,7 @@ import * as m0019freight from './0019_freight'
 import * as m0020freightOrders from './0020_freight_orders'
 import * as m0022merchantCars from './0022_merchant_cars'
 import * as m0023carBookings from './0023_car_bookings'
+import * as m0024bookings from './0024_bookings'
 import * as m0025merchantMap from './0025_merchant_map'
 
 /**
@@ -65,5 +66,6 @@ export const migrations: Record<string, Migration> = {
   '0020_freight_orders': m0020freightOrders,
   '0022_merchant_cars': m0022merchantCars,
   '0023_car_bookings': m0023carBookings,
+  '0024_bookings': m0024bookings,
   '0025_merchant_map': m0025merchantMap,
 }
