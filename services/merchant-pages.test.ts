@@ -197,10 +197,10 @@ describe('the map, the share and the call', () => {
     expect(shareDescriptor(t.h.page())).toMatchObject({ share_title: '【Tarvex】', share_thumbUrl: '' })
     expect(shareDescriptor(t.h.page()).share_contentUrl).toMatch(/\/getXiuLiById_web\?id=$/)
     await t.h.tap('.address')
+    expect([t.h.store('sname'), t.h.store('sinfo')]).toEqual(['', ''])
     await t.h.advance(200)
     expect(top()).toEqual({ name: 'tools', val: 'smap' })
     expect(urlParam(t.h.page().address, 'coord')).toBe('')
-    expect([t.h.store('sname'), t.h.store('sinfo')]).toEqual(['', ''])
     await release('getServiceById')
     expect(t.h.text({ win: '7-xiuli-shangjia' })).toContain('测试商家')
     expect(id).not.toBe('')
@@ -216,10 +216,13 @@ describe('the map, the share and the call', () => {
     })
     expect(shareDescriptor(t.h.page()).share_contentUrl).toMatch(new RegExp(`/getJiuCheById_web\\?id=${id}$`))
     await t.h.tap('.address')
+    expect([t.h.store('sname'), t.h.store('sinfo')]).toEqual(['测试商家', '诚信经营'])
     await t.h.advance(200)
     expect(top()).toEqual({ name: 'tools', val: 'smap' })
     expect(urlParam(t.h.page().address, 'coord')).toBe('117.2,31.8')
-    expect([t.h.store('sname'), t.h.store('sinfo')]).toEqual(['测试商家', '诚信经营'])
+    // the map window takes the hand-off: the marker's bubble holds the merchant's texts
+    await t.h.tapMarker(1)
+    expect(t.h.bubble()).toEqual({ id: 1, title: '测试商家', subTitle: '诚信经营' })
   })
 
   it.each(Object.keys(SCREENS))('%s: "取消" and "拨打" in the call dialog', async (screen) => {
