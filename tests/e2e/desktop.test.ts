@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { describeDevice, desktopPage, mouseDrag, useDevice, win } from './browser'
+import { describeDevice, desktopPage, mouseDrag, openScreen, useDevice, win } from './browser'
 
 const root = (p: Page) => win(p, 'index')
 const frame = (p: Page, name: string) => root(p).locator(`.pf-frame[data-name="${name}"]`)
@@ -167,11 +167,9 @@ describeDevice('the device page on a desktop, with a mouse only', () => {
       await settings.locator('.page-header .back').click()
     }
     await expect.poll(() => settings.count()).toBe(0)
-    // a screen not built yet (the map of a merchant list): the red bar, whose arrow closes its window
-    await root(p).locator('.footer >> text=首页').click()
-    await frame(p, 'mainfrm_index').locator('.small-tile', { hasText: '公估' }).click()
-    await win(p, '6-gonggu').locator('.map').click()
-    const missing = win(p, 'tools-ditu')
+    // a screen the app does not have: the red bar, whose arrow closes its window
+    await openScreen(p, 'no-such-screen')
+    const missing = win(p, 'no-such-screen')
     await expect.poll(() => missing.locator('.pf-not-open').count()).toBe(1)
     expect(await colourAt(p, 180, query ? 5 : 30)).toBe(RED)
     await missing.locator('.pf-not-open-back').click()

@@ -33,8 +33,14 @@ describeDevice('a dealer with its cars, a repair shop with its technician', () =
     await dealer.locator('.address').click()
     await expect.poll(() => topName(p), { timeout: 10_000 }).toBe('tools')
     await expect.poll(() => pageAddress(p, 'tools')).toMatch(/\?val=smap&coord=\d+(\.\d+)?,\d+(\.\d+)?$/)
-    expect(await stored(p, 'sname')).toBe(sname)
-    expect(await stored(p, 'sinfo')).toMatch(/诚信经营/)
+    // the map takes the hand-off at once: the marker's bubble holds the dealer's texts
+    const placed = win(p, 'tools').locator('.pf-map')
+    await expect.poll(() => placed.locator('.pf-map-marker').count(), { timeout: 15_000 }).toBe(1)
+    const marker = (await placed.locator('.pf-map-marker').boundingBox())!
+    await p.mouse.click(marker.x + marker.width / 2, marker.y + marker.height / 2)
+    await expect.poll(() => placed.locator('.pf-map-bubble-title').textContent()).toBe(sname)
+    expect(await placed.locator('.pf-map-bubble-sub').textContent()).toMatch(/诚信经营/)
+    expect([await stored(p, 'sname'), await stored(p, 'sinfo')]).toEqual([null, null])
     await p.keyboard.press('Escape')
     await expect.poll(() => topName(p)).toBe('13-qimao-shangjia')
 
