@@ -7,12 +7,13 @@ import { now } from '../db/schema'
 import { id, int, oneOf, optional, picture, pipeList, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
-import { ownedPictures } from '../shell'
+import { ownedPictures, storedPictures } from '../shell'
 import { refreshReviewCounts } from '../catalogue'
 import { countGoodReview } from '../services'
 import { RATINGS } from '../http/ratings'
 import { GOODS_KINDS, SERVICE_CASHIER_KIND, SERVICE_KINDS, type ServiceKind } from './orders'
 import { claim, GOODS, SERVICE } from '../db/order-states'
+import { freightReviewName, moveFreight, partiesOf } from '../freight'
 
 /** The rating that counts on a merchant's good reviews. */
 const GOOD_RATING = '1'
@@ -51,12 +52,6 @@ async function movePoints(db: Database, uid: number, delta: number): Promise<voi
     .where('id', '=', uid)
     .execute()
 }
-
-/** The store's path of a picture the upload handed out (its origin dropped). */
-const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
-
-/** A review's pictures as it keeps them: store paths, each followed by "|". */
-export const storedPictures = (urls: string[]) => urls.map((u) => storePath(u) + '|').join('')
 
 /** What a review keeps of what its author wrote, whatever was reviewed. */
 type WrittenFields = { ccontent: string; ctype: string; imgs: string[]; oid: number; t: string }
@@ -131,6 +126,40 @@ async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & 
   return { success: true }
 }
 
+/** The listing kind of the freight orders each freight review kind is written from. */
+const FREIGHT_REVIEW_KIND = { BDZHC: 'HY', ZDYYHC: 'HC' } as const
+
+/**
+ * A review of a freight order by its cargo owner once it is paid (or its cash confirmed): the
+ * order completes in the same move, once. It concerns the order's carrier; `goodid` must name the
+ * order's listing.
+ */
+async function reviewFreightOrder(
+  db: Database,
+  uid: number,
+  f: WrittenFields & { goodid: number; t: keyof typeof FREIGHT_REVIEW_KIND },
+) {
+  const kind = FREIGHT_REVIEW_KIND[f.t]
+  const parties = await partiesOf(db, f.oid)
+  if (!parties || parties.listingKind !== kind || parties.listingId !== f.goodid) return fail(MSG.notDue)
+  const moved = await moveFreight(db, 'complete', { member: uid, orderId: f.oid, kind })
+  if (!moved) return fail(MSG.notDue)
+  const owner = await db
+    .selectFrom('users')
+    .select(['id', 'utype'])
+    .where('id', '=', moved.carrier)
+    .executeTakeFirstOrThrow()
+  await recordReview(db, uid, f, {
+    goodid: f.goodid,
+    store_id: 0,
+    owner,
+    gname: await freightReviewName(db, f.oid),
+    gattr: '',
+    gnum: 1,
+  })
+  return { success: true }
+}
+
 export const reviewOps = ops().op(
   'pubCom',
   {
@@ -153,7 +182,8 @@ export const reviewOps = ops().op(
     if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(PICTURES_MSG)
     if ((SERVICE_KINDS as readonly string[]).includes(fields.t))
       return reviewServiceOrder(db, user.id, fields)
-    // Only goods and service orders have records here; bookings and freight deals are not reviewable yet.
+    if (fields.t === 'BDZHC' || fields.t === 'ZDYYHC') return reviewFreightOrder(db, user.id, fields)
+    // Only goods, service and freight orders have records here; bookings are not reviewable yet.
     if (!(GOODS_KINDS as readonly string[]).includes(fields.t)) return fail(MSG.notDue)
     // The claim: the order moves from awaiting review to reviewed once; a second review finds nothing.
     const claimed = await claim(db, GOODS.review, {
