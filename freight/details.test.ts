@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { addUser, type FixtureUser } from '../server/testing'
-import { addListings, type ListingFixture } from '../server/freight/fixture'
+import { addFreightOrder, addListings, type ListingFixture } from '../server/freight/fixture'
+import type { FreightState } from '../server/freight/freight-state'
 import { phone, type ScreenTest } from '../tests/screen'
 
 let t: ScreenTest
@@ -11,7 +12,7 @@ interface Open {
   /** Who reads: the publisher, another member, or nobody. */
   reader: 'publisher' | 'other' | 'none'
   /** Bookings the reader already made on the listing, in these states. */
-  booked?: number[]
+  booked?: FreightState[]
   location?: string
   /** The code the device's position fix fails with. */
   locationError?: number
@@ -28,10 +29,7 @@ async function openDetail(screen: '5-findHW-hyxq' | '10-findHW-hyxq', o: Open) {
       const reader: FixtureUser | null =
         o.reader === 'none' ? null : o.reader === 'publisher' ? publisher : other
       for (const status of o.booked ?? [])
-        await b.db
-          .insertInto('freight_bookings')
-          .values({ listing_id: id, uid: reader!.id, status, created_at: new Date().toISOString() })
-          .execute()
+        await addFreightOrder(b.db, { listingId: id, booker: reader!.id, status })
       return reader ? { user: { userid: String(reader.id), utype: '0', points: 0 }, token: reader.token } : {}
     },
   })
@@ -68,14 +66,17 @@ describe('the booking guard', () => {
   it.each([
     ['a refused booking', [-1], '您已预约'],
     ['a booking', [0], '您已预约'],
-  ])('a member who already made %s gets "您已预约"', async (_, booked, text) => {
-    const { h } = await openDetail('5-findHW-hyxq', { listing: {}, reader: 'other', booked })
-    const before = h.windows().length
-    await h.tap('.book')
-    await h.advance(200)
-    expect(h.toasts.at(-1)).toBe(text)
-    expect(h.windows()).toHaveLength(before)
-  })
+  ] as [string, FreightState[], string][])(
+    'a member who already made %s gets "您已预约"',
+    async (_, booked, text) => {
+      const { h } = await openDetail('5-findHW-hyxq', { listing: {}, reader: 'other', booked })
+      const before = h.windows().length
+      await h.tap('.book')
+      await h.advance(200)
+      expect(h.toasts.at(-1)).toBe(text)
+      expect(h.windows()).toHaveLength(before)
+    },
+  )
 
   it.each([
     ['5-findHW-hyxq', 'HY', (id: number) => `5-findHW-hyxq-xdyy.html?val=${id}`],

@@ -145,8 +145,8 @@ export function misspeltStates(db: Database): unknown[] {
     db.updateTable('goods_orders').set({ conmen: 1 }),
     // @ts-expect-error "3" is no review stage
     db.selectFrom('service_orders').selectAll().where('conmen', '=', '3'),
-    // @ts-expect-error 4 is no service order state
-    db.selectFrom('service_orders').selectAll().where('status', '=', 4),
+    // @ts-expect-error 6 is no service order state
+    db.selectFrom('service_orders').selectAll().where('status', '=', 6),
     // @ts-expect-error "xl" is a list kind, not a service order kind
     db.selectFrom('service_orders').selectAll().where('kind', '=', 'xl'),
     // @ts-expect-error "wxpay" is the marking call's word, not a trade's way

@@ -23,8 +23,12 @@ export const SERVICE_STATUS = {
   YQ: PLACED_ORDER,
   /** Loss-assessment bookings. */
   GG: { unpaid: 0, paid: 1 },
-  /** The payable of a freight order: its amount set by the truck owner, then paid. */
-  HC: { amountSet: 2, paid: 3 },
+  /**
+   * Freight orders: refused or released by the listing's publisher, the amount stated by the carrier
+   * for the platform or as cash, paid or the cash confirmed by the cargo owner, completed. Their
+   * moves are the freight area's (server/freight/freight-state.ts), but for the cashier's payment.
+   */
+  HC: { refused: -1, booked: 0, released: 1, amountSet: 2, paid: 3, complete: 4, cash: 5 },
 } as const
 export type ServiceOrderKind = keyof typeof SERVICE_STATUS
 export type ServiceStatus = { [K in ServiceOrderKind]: ValueOf<(typeof SERVICE_STATUS)[K]> }[ServiceOrderKind]

@@ -1,5 +1,8 @@
 // Listings for the freight screens' tests, written straight into the backend.
 import type { Database } from '../db'
+import { nextOrderId } from '../db/order-numbers'
+import type { ListingCopy, ListingKind } from '../db/tables/freight'
+import { FREIGHT_ORDER_NAME, FREIGHT_STATE, type FreightState } from './freight-state'
 import { seedTypeOptions } from './types'
 
 export interface ListingFixture {
@@ -55,4 +58,64 @@ export async function addListings(db: Database, rows: ListingFixture[]): Promise
     ids.push(row.id)
   }
   return ids
+}
+
+/**
+ * A freight order on a listing, written straight in the state given (as a test needs it, whoever
+ * booked: the publisher too, to show which refusal comes first). Returns its id.
+ */
+export async function addFreightOrder(
+  db: Database,
+  o: { listingId: number; booker: number; status?: FreightState; amountFen?: number; timg?: string },
+): Promise<number> {
+  const l = await db
+    .selectFrom('freight_listings')
+    .selectAll()
+    .where('id', '=', o.listingId)
+    .executeTakeFirstOrThrow()
+  const id = await nextOrderId(db)
+  const at = new Date().toISOString()
+  const { id: _id, kind, uid, qprov: _q, zprov: _z, tons: _t, result: _r, created_at: _c, ...copy } = l
+  const cargo = kind === 'HY'
+  await db
+    .insertInto('freight_orders')
+    .values({
+      id,
+      listing_kind: kind as ListingKind,
+      listing_id: o.listingId,
+      booker_uid: o.booker,
+      listing: JSON.stringify(copy satisfies ListingCopy),
+      bname: '预约人',
+      bphone: '13900000000',
+      btime: '2027-01-06',
+      ...(cargo
+        ? { carnum: '京A12345', num: '2', chexing: null, address: '北京市朝阳区', imgs: '' }
+        : {
+            startadd: '天津|天津市',
+            targetadd: '上海|上海市',
+            goods_name: '家具',
+            price_fen: 12000,
+            dunwei: '5',
+          }),
+      timg: o.timg ?? '',
+      created_at: at,
+    })
+    .execute()
+  await db
+    .insertInto('service_orders')
+    .values({
+      id,
+      kind: 'HC',
+      gtype: '',
+      uid: cargo ? uid : o.booker,
+      owner_uid: cargo ? o.booker : uid,
+      name: FREIGHT_ORDER_NAME,
+      amount_fen: o.amountFen ?? 0,
+      status: o.status ?? FREIGHT_STATE.booked,
+      paid_by: null,
+      paid_at: null,
+      created_at: at,
+    })
+    .execute()
+  return id
 }

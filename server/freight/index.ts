@@ -19,6 +19,6 @@ export {
 export const area = {
   name: 'freight',
   modules: [...types, ...listings, ...trucks, ...settlement],
-  migrations: ['0019_freight'],
+  migrations: ['0019_freight', '0020_freight_orders'],
   seeders: ['freight'],
 } as const satisfies Area

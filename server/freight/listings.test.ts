@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addUpload, addUser, dumpTables, testApp, type FixtureUser, type TestApp } from '../testing'
 import { seed } from '../seed'
+import { addFreightOrder } from './fixture'
 
 let t: TestApp
 let company: FixtureUser
@@ -133,15 +134,7 @@ describe('the booking checks', () => {
     const before = await check(other)
     expect(before.data?.gNum).toBe(0)
     expect(before.rec?.uid).not.toBe(String(other.id))
-    await t.db
-      .insertInto('freight_bookings')
-      .values({
-        listing_id: Number(cargo.cgid),
-        uid: other.id,
-        status: -1,
-        created_at: new Date().toISOString(),
-      })
-      .execute()
+    await addFreightOrder(t.db, { listingId: Number(cargo.cgid), booker: other.id, status: -1 })
     expect((await check(other)).data?.gNum).toBe(1)
     // another member's booking is not this member's
     expect((await check(demo)).data?.gNum).toBe(0)

@@ -2,6 +2,7 @@
 import { formatYuan } from '../../common/money'
 import { writeLonLat } from '../../common/lonlat'
 import type { Database } from '../db'
+import type { ListingCopy } from '../db/tables/freight'
 import { now } from '../db/schema'
 import {
   blankable,
@@ -103,24 +104,10 @@ const LISTING_ROW = [
   'u.points',
 ] as const
 
-interface ListingRow {
+interface ListingRow extends ListingCopy {
   id: number
   kind: string
   uid: number
-  startadd: string
-  targetadd: string
-  ctype: string
-  ctime: string
-  goods_name: string
-  tonnage: string
-  price_fen: number | null
-  truck_length: string
-  platenum: string
-  cphone: string
-  rname: string
-  cnote: string
-  imgs: string
-  coord: string
   result: string
   username: string
   points: number
@@ -286,10 +273,11 @@ async function bookingCheck(
   if (!l) return fail(NOT_FOUND_MSG)
   // every booking the member made on the listing counts, refused ones too: one per member
   const n = await db
-    .selectFrom('freight_bookings')
+    .selectFrom('freight_orders')
     .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('listing_kind', '=', kind)
     .where('listing_id', '=', fields.id)
-    .where('uid', '=', user.id)
+    .where('booker_uid', '=', user.id)
     .executeTakeFirstOrThrow()
   return { data: { gNum: Number(n.n) }, rec: { uid: String(l.uid) } }
 }

@@ -24,7 +24,7 @@ export interface ServiceOrdersTable {
   amount_fen: number
   /**
    * `SERVICE_STATUS` of its kind. Repair, fuel and assessment: 0 unpaid, 1 paid (a repair or fuel
-   * order: placed), 2 confirmed by the merchant (repair and fuel). Freight: 2 amount set, 3 paid.
+   * order: placed), 2 confirmed by the merchant (repair and fuel). Freight: the `FreightState`, -1 to 5.
    */
   status: ServiceStatus
   /** "yue" or the trade number of the confirmed payment. */

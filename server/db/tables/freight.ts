@@ -38,12 +38,62 @@ export interface FreightListingsTable {
   created_at: string
 }
 
-/** A member's booking of a listing; refused ones stay. */
-export interface FreightBookingsTable {
-  id: Generated<number>
+/** The listing kinds: cargo ("HY") and trucks ("HC"). */
+export type ListingKind = 'HY' | 'HC'
+
+/** A listing as a freight order keeps it: its columns when it was booked. */
+export interface ListingCopy {
+  startadd: string
+  targetadd: string
+  ctype: string
+  ctime: string
+  goods_name: string
+  tonnage: string
+  price_fen: number | null
+  truck_length: string
+  platenum: string
+  cphone: string
+  rname: string
+  cnote: string
+  imgs: string
+  coord: string
+}
+
+/**
+ * What a freight order adds to its service order (kind "HC", the same id): the listing booked and a
+ * copy of it, the booker's offer, what the carrier stated, and each side's removal.
+ */
+export interface FreightOrdersTable {
+  /** The service order's id. */
+  id: number
+  listing_kind: ListingKind
   listing_id: number
-  uid: number
-  status: Generated<number>
+  booker_uid: number
+  /** A `ListingCopy` as JSON text. */
+  listing: string
+  /** The booker's name, phone and loading date as booked. */
+  bname: string
+  bphone: string
+  btime: string
+  /** A truck owner's offer: plate, number of vehicles, vehicle type (option of "car"), position, photos. */
+  carnum: Generated<string>
+  num: Generated<string>
+  chexing: number | null
+  address: Generated<string>
+  imgs: Generated<string>
+  /** A cargo owner's cargo: the places, the goods, the unit price per ton and the tonnage. */
+  startadd: Generated<string>
+  targetadd: Generated<string>
+  goods_name: Generated<string>
+  price_fen: number | null
+  dunwei: Generated<string>
+  /** The waybill photos the carrier stated the amount with, joined by "|". */
+  timg: Generated<string>
+  /** How the carrier collects: '' not yet stated, "platform" or "cash". */
+  collect: Generated<'' | 'platform' | 'cash'>
+  /** 1 once that side removed the order from its list. */
+  booker_deleted: Generated<number>
+  publisher_deleted: Generated<number>
   created_at: string
 }
 
@@ -65,6 +115,6 @@ export interface TrucksTable {
 
 export interface FreightTables {
   freight_listings: FreightListingsTable
-  freight_bookings: FreightBookingsTable
+  freight_orders: FreightOrdersTable
   trucks: TrucksTable
 }
