@@ -16,7 +16,6 @@ import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
 import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue'
 import { countPaidOrders } from '../services'
 import { settleTrade } from './trades'
-import { moveFreight } from '../freight'
 import { parseYuan } from '../../common/money'
 import { perMinute } from '../http/limits'
 import {
@@ -61,14 +60,14 @@ const canonical = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a
 /**
  * The member's orders of the ids, all of one of `kinds` and all payable now, with their total; the
  * refusal's text otherwise. A freight order is paid alone, and only at the amount the payer was
- * shown (`shown`): its carrier may change it until it is paid.
+ * shown (`shown`, when told): its carrier may change it until it is paid.
  */
 async function payable(
   db: Database,
   uid: number,
   kinds: readonly CashierKind[],
   idsIn: readonly number[],
-  shown: string,
+  shown: string | undefined,
 ): Promise<Payable | string> {
   const ids = canonical(idsIn)
   if (!ids.length) return CASHIER_MSG.notPayable
@@ -102,7 +101,7 @@ async function payable(
     return CASHIER_MSG.notPayable
   const fen = rows.reduce((s, r) => s + Number(r.amount_fen), 0)
   if (kind === 'HC' && ids.length !== 1) return CASHIER_MSG.notPayable
-  if (kind === 'HC' && parseYuan(shown) !== fen) return CASHIER_MSG.amountChanged
+  if (kind === 'HC' && shown !== undefined && parseYuan(shown) !== fen) return CASHIER_MSG.amountChanged
   return { kind, ids, fen, subject: rows[0]!.name }
 }
 
@@ -113,6 +112,8 @@ async function payable(
  */
 function payFreight(tx: Database, uid: number, p: Payable, set: { paid_by: string; paid_at: string }) {
   return inTransaction(tx, async (step) => {
+    // loaded when first used: the freight area's face takes the shell's, which takes this one's
+    const { moveFreight } = await import('../freight')
     const moved = await moveFreight(step, 'pay', { member: uid, orderId: p.ids[0]!, set })
     if (!moved) return false
     // the move holds the row: a change of the amount made before it shows here, one after it waits
@@ -129,7 +130,8 @@ function payFreight(tx: Database, uid: number, p: Payable, set: { paid_by: strin
       kind: 'income',
       note: `${p.subject}-货主付款`,
     })
-    if (!earned.ok || earned.repeated) throw new Error(`freight order ${moved.id} paid, its carrier not credited`)
+    if (!earned.ok || earned.repeated)
+      throw new Error(`freight order ${moved.id} paid, its carrier not credited`)
     return true
   })
 }
@@ -158,7 +160,8 @@ export const purposeName = (kind: CashierKind) => `cashier-${kind}` as const
 export const cashierPurposes = CASHIER_KINDS.map((kind) =>
   tradePurpose({
     name: purposeName(kind),
-    fields: { ids: quotedList(id(), { max: 50 }), totalMoney: optional(text({ max: 20 }), '') },
+    // the cashier sends the amount it shows; a trade asked for without one is issued at the stored amount
+    fields: { ids: quotedList(id(), { max: 50 }), totalMoney: optional(text({ max: 20 })) },
     async open(tx, user, fields) {
       const p = await payable(tx, user.id, [kind], fields.ids, fields.totalMoney)
       if (typeof p === 'string') return { refused: p }

@@ -20,7 +20,9 @@ export function statedAmount(): Field<number> {
     ...yuan,
     sample: '300.00',
     parse(raw, name) {
-      const fen = statedFen((raw ?? '').trim())
+      // the money field refuses what no amount may hold; the stated form is narrower
+      yuan.parse(raw, name)
+      const fen = statedFen(raw ?? '')
       if (fen === null) throw new FieldError(name, 'not an amount to state')
       return fen
     },
@@ -73,6 +75,7 @@ function statement(kind: ListingKind, move: 'statePlatform' | 'stateCash') {
 }
 
 const detailFields = { id: id() }
+// Without a session the answer is null too: the screen says "订单不存在" alike.
 const detailSpec = {
   fields: detailFields,
   session: 'required',

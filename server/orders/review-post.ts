@@ -182,7 +182,8 @@ export const reviewOps = ops().op(
     if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(PICTURES_MSG)
     if ((SERVICE_KINDS as readonly string[]).includes(fields.t))
       return reviewServiceOrder(db, user.id, fields)
-    if (fields.t === 'BDZHC' || fields.t === 'ZDYYHC') return reviewFreightOrder(db, user.id, fields)
+    if (fields.t === 'BDZHC' || fields.t === 'ZDYYHC')
+      return reviewFreightOrder(db, user.id, { ...fields, t: fields.t })
     // Only goods, service and freight orders have records here; bookings are not reviewable yet.
     if (!(GOODS_KINDS as readonly string[]).includes(fields.t)) return fail(MSG.notDue)
     // The claim: the order moves from awaiting review to reviewed once; a second review finds nothing.
