@@ -125,7 +125,7 @@ export async function addPayable(
     return addFreightOrder(db, { listingId, booker: owner, status: FREIGHT_STATE.amountSet, amountFen: fen })
   }
   if (kind !== 'goods') {
-    const name = kind === 'GG' ? '公估预约' : kind === 'HC' ? '托运物流' : `${kind}服务`
+    const name = kind === 'GG' ? '公估预约' : `${kind}服务`
     const service = kind === 'XL' ? 'xl' : kind === 'YQ' ? 'jy' : kind
     return addServiceOrder(db, { kind: service, uid: payer, ownerUid: owner, name, amountFen: fen })
   }
