@@ -294,7 +294,7 @@ describe('removing a finished order from one side’s list', () => {
     const r = await b.post(op, { id: o.id }, { token: who(actor).token })
     const due = kind === opKind && actor === side && (states as readonly number[]).includes(from)
     expect(r.json().success).toBe(due)
-    expect(await listed(actor === 'other' ? 'carrier' : actor)).toBe(!due || actor === 'other')
+    expect(await listed(actor === 'other' ? 'carrier' : actor)).toBe(!due)
     // the other side keeps it
     const otherSide: Actor = side === 'carrier' ? 'cargoOwner' : 'carrier'
     if (due) expect(await listed(otherSide)).toBe(true)
