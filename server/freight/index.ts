@@ -20,5 +20,5 @@ export const area = {
   name: 'freight',
   modules: [...types, ...listings, ...trucks, ...settlement],
   migrations: ['0019_freight', '0020_freight_orders'],
-  seeders: ['freight'],
+  seeders: ['freight', 'freight-orders'],
 } as const satisfies Area

@@ -1,0 +1,172 @@
+// Freight orders of the demo members in every state: the personal member "demo" books the company's
+// cargo listings, and the company books demo's truck listings, each order walked through the
+// freight moves to its state, with an amount and our own waybill photos from the statement on. A
+// paid order's money went from the company to demo through the ledger, as the cashier pays it.
+import { inTransaction } from '../db/schema'
+import type { ListingCopy, ListingKind } from '../db/tables/freight'
+import {
+  book,
+  FREIGHT_STATES,
+  moveFreight,
+  type FreightChange,
+  type FreightState,
+} from '../freight/freight-state'
+import { credit, debit } from '../http/ledger'
+import type { Database } from '../db'
+import type { Seeder } from './context'
+
+const WAYBILL = '/image/demo/waybill-1.svg|/image/demo/waybill-2.svg|'
+/** The amount of each state's orders, by kind: the paid ones small, so that the wallets stay usable. */
+const AMOUNT_FEN: Partial<Record<FreightState, number>> = { 2: 450_00, 3: 20_00, 4: 30_00, 5: 280_00 }
+
+/** The moves that bring a booked order to each state, after the booking. */
+const ROAD: Record<
+  FreightState,
+  ('refuse' | 'release' | 'statePlatform' | 'stateCash' | 'pay' | 'complete')[]
+> = {
+  [-1]: ['refuse'],
+  0: [],
+  1: ['release'],
+  2: ['release', 'statePlatform'],
+  3: ['release', 'statePlatform', 'pay'],
+  4: ['release', 'statePlatform', 'pay', 'complete'],
+  5: ['release', 'stateCash'],
+}
+
+/** The publisher's listings of the kind that the booker has not booked, newest first. */
+async function unbooked(db: Database, kind: ListingKind, publisher: number, booker: number) {
+  return db
+    .selectFrom('freight_listings as l')
+    .selectAll('l')
+    .where('l.kind', '=', kind)
+    .where('l.uid', '=', publisher)
+    .where('l.result', '=', '0')
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('freight_orders as f')
+            .select('f.id')
+            .where('f.listing_kind', '=', kind)
+            .whereRef('f.listing_id', '=', 'l.id')
+            .where('f.booker_uid', '=', booker),
+        ),
+      ),
+    )
+    .orderBy('l.id', 'desc')
+    .limit(FREIGHT_STATES.length)
+    .execute()
+}
+
+async function walk(tx: Database, order: FreightChange, state: FreightState, fen: number) {
+  for (const step of ROAD[state]) {
+    const member =
+      step === 'refuse' || step === 'release'
+        ? order.publisher
+        : step === 'statePlatform' || step === 'stateCash'
+          ? order.carrier
+          : order.cargoOwner
+    const statement = step === 'statePlatform' || step === 'stateCash'
+    const moved = await moveFreight(tx, step, {
+      member,
+      orderId: order.id,
+      ...(statement ? { amountFen: fen, timg: WAYBILL } : {}),
+      ...(step === 'pay' ? { set: { paid_by: 'yue', paid_at: new Date().toISOString() } } : {}),
+    })
+    if (!moved) throw new Error(`demo freight order ${order.id}: ${step} refused`)
+    if (step !== 'pay') continue
+    const note = '托运物流'
+    const paid = await debit(tx, {
+      userId: order.cargoOwner,
+      fen,
+      ref: `pay:HC:${order.id}`,
+      kind: 'pay',
+      note: `${note}-【余额】`,
+    })
+    if (!paid.ok) throw new Error(`demo freight order ${order.id}: the cargo owner cannot pay`)
+    await credit(tx, {
+      userId: order.carrier,
+      fen,
+      ref: `freight:${order.id}`,
+      kind: 'income',
+      note: `${note}-货主付款`,
+    })
+  }
+}
+
+export const seeder: Seeder = {
+  name: 'freight-orders',
+  run: async ({ db }) => {
+    const users = await db
+      .selectFrom('users')
+      .select(['id', 'username'])
+      .where('username', 'in', ['demo', 'company'])
+      .execute()
+    const demo = users.find((u) => u.username === 'demo')?.id
+    const company = users.find((u) => u.username === 'company')?.id
+    if (!demo || !company) return
+    const truck = await db
+      .selectFrom('trucks')
+      .select(['platenum', 'chexing', 'imgs'])
+      .where('uid', '=', demo)
+      .orderBy('id')
+      .executeTakeFirst()
+    const roads = [
+      { kind: 'HY' as const, publisher: company, booker: demo },
+      { kind: 'HC' as const, publisher: demo, booker: company },
+    ]
+    for (const r of roads) {
+      const listings = await unbooked(db, r.kind, r.publisher, r.booker)
+      for (const [i, state] of FREIGHT_STATES.entries()) {
+        const l = listings[i]
+        if (!l) break
+        const {
+          id: _id,
+          kind: _k,
+          uid: _u,
+          qprov: _q,
+          zprov: _z,
+          tons: _t,
+          result: _r,
+          created_at: _c,
+          ...copy
+        } = l
+        const fen = (AMOUNT_FEN[state] ?? 0) + (r.kind === 'HC' ? 5_00 : 0)
+        await inTransaction(db, async (tx) => {
+          const order = await book(tx, {
+            booker: r.booker,
+            listingId: l.id,
+            publisher: r.publisher,
+            listing: copy satisfies ListingCopy,
+            offer:
+              r.kind === 'HY'
+                ? {
+                    kind: 'HY',
+                    bname: '王建国',
+                    bphone: '13700000001',
+                    btime: '2026-12-05',
+                    carnum: truck?.platenum ?? '京A12345',
+                    num: '1',
+                    chexing: truck?.chexing ?? 0,
+                    address: '北京市朝阳区望京',
+                    imgs: truck?.imgs ?? '',
+                  }
+                : {
+                    kind: 'HC',
+                    bname: '顺达物流有限公司',
+                    bphone: '13800000002',
+                    btime: '2026-12-06',
+                    startadd: '天津市|天津市|滨海新区|塘沽',
+                    targetadd: '山东省|济南市|历下区',
+                    goods_name: ['钢材', '家具', '饮料', '纸箱'][i % 4]!,
+                    price_fen: 150_00 + i * 10_00,
+                    dunwei: String(5 + i),
+                  },
+          })
+          if (!order) throw new Error(`demo freight order on listing ${l.id} not booked`)
+          await walk(tx, order, state, fen)
+        })
+      }
+    }
+  },
+}
