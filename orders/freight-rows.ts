@@ -121,9 +121,3 @@ export const REVIEW_KIND: Partial<Record<RowKind, string>> = { 发布货物: 'BD
 export const TCAR_TYPE: Partial<Record<RowKind, '0' | '1'>> = { 发布货物: '0', 找货车: '1' }
 /** The amount statement's kind of the rows that state one. */
 export const COLLECT_KIND: Partial<Record<RowKind, 'HW' | 'HC'>> = { 找货物: 'HW', 发布货车: 'HC' }
-
-/** A cargo listing's wanted truck, "高栏车|9.6", as the rows show it: "高栏车 9.6米". */
-export function truckWanted(crequire: string | undefined): string {
-  const [type = '', length = ''] = (crequire ?? '').split('|')
-  return length ? `${type} ${length}米` : type
-}

@@ -1,13 +1,21 @@
 import { onBeforeUnmount, ref } from 'vue'
 import type { PageContext } from '../../platform/page'
 
+/** Where a screen's drag counter starts and the opacity it stops at. */
+export interface DragHeaderOptions {
+  start?: number
+  max?: number
+}
+
 /**
  * A header that turns white while the page is scrolled down, more opaque with each drag: a counter
- * that starts at 1 grows on every move and is never reset, so from the tenth the header is opaque.
- * `below` runs after each move while the page is scrolled less than 40 px.
+ * that starts at 1 (or `start`) grows on every move and is never reset, so from the tenth the header
+ * is opaque (or as opaque as `max`). `below` runs after each move while the page is scrolled less
+ * than 40 px.
  */
-export function useDragHeader(page: PageContext, below?: () => void) {
-  const drags = ref(1)
+export function useDragHeader(page: PageContext, below?: () => void, opts: DragHeaderOptions = {}) {
+  const max = opts.max ?? 1
+  const drags = ref(opts.start ?? 1)
   const white = ref(false)
   const opacity = ref(0)
   const headAvatar = ref(false)
@@ -16,7 +24,7 @@ export function useDragHeader(page: PageContext, below?: () => void) {
     drags.value++
     if (page.scroller.scrollTop >= 40) {
       white.value = true
-      opacity.value = Math.min(drags.value / 10, 1)
+      opacity.value = Math.min(drags.value / 10, max)
       headAvatar.value = true
       return
     }

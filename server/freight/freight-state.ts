@@ -46,9 +46,14 @@ export function bookingSideOf(kind: ListingKind, side: FreightSide): BookingSide
   return ROLE_OF[kind].booker === side ? 'booker' : 'publisher'
 }
 
-/** The service order's column for a side: the cargo owner pays (`uid`), the carrier is `owner_uid`. */
+/** The service order's side for a side: the cargo owner pays (the buyer), the carrier is the seller. */
 function orderSide(kind: ListingKind, side: FreightSide): Side {
   return roleOf(kind, bookingSideOf(kind, side)) === 'cargoOwner' ? 'buyer' : 'seller'
+}
+
+/** The service order's column that holds a side's member: `uid` the cargo owner, `owner_uid` the carrier. */
+export function sideColumn(kind: ListingKind, side: FreightSide): 'uid' | 'owner_uid' {
+  return orderSide(kind, side) === 'buyer' ? 'uid' : 'owner_uid'
 }
 
 export interface Transition {
@@ -216,7 +221,7 @@ export async function removeFreight(
   if (!p || (r.kind && r.kind !== p.listingKind)) return false
   const role = roleOf(p.listingKind, r.side)
   const column = r.side === 'booker' ? 'booker_deleted' : 'publisher_deleted'
-  const sideColumn = role === 'cargoOwner' ? 'uid' : 'owner_uid'
+  const member = sideColumn(p.listingKind, r.side)
   const res = await tx
     .updateTable('freight_orders')
     .set({ [column]: 1 })
@@ -229,7 +234,7 @@ export async function removeFreight(
         .where('service_orders.id', '=', p.id)
         .where('service_orders.kind', '=', 'HC')
         .where('service_orders.status', 'in', REMOVABLE[role])
-        .where(`service_orders.${sideColumn}`, '=', r.member!),
+        .where(`service_orders.${member}`, '=', r.member!),
     )
     .executeTakeFirst()
   return Number(res.numUpdatedRows) === 1

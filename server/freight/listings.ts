@@ -81,7 +81,7 @@ export const TruckListing = T.Object({
   result: T.String(),
 })
 
-const LISTING_ROW = [
+export const LISTING_ROW = [
   'l.id',
   'l.kind',
   'l.uid',
@@ -104,7 +104,7 @@ const LISTING_ROW = [
   'u.points',
 ] as const
 
-interface ListingRow extends ListingCopy {
+export interface ListingRow extends ListingCopy {
   id: number
   kind: string
   uid: number
@@ -119,7 +119,7 @@ export function loadOf(tonnage: string): string {
 }
 
 /** A listing as the lists and details read it; the phone only for a signed-in reader. */
-function listing(r: ListingRow, signedIn: boolean) {
+export function listing(r: ListingRow, signedIn: boolean) {
   const phone = signedIn ? { cphone: r.cphone } : {}
   if (r.kind === 'HY')
     return {
@@ -238,7 +238,7 @@ async function readFilter(
 const filterText = () => optional(text({ max: 40 }), '')
 
 /** A listing by kind and id, with its publisher's name and points. */
-function listingById(db: Database, kind: ListingKind, lid: number) {
+export function listingById(db: Database, kind: ListingKind, lid: number) {
   return db
     .selectFrom('freight_listings as l')
     .innerJoin('users as u', 'u.id', 'l.uid')

@@ -6,16 +6,13 @@ import { formatYuan } from '../../common/money'
 import type { FreightOrder, FreightOrderDetail } from '../../common/wire/freight'
 import type { Database } from '../db'
 import type { ListingCopy, ListingKind } from '../db/tables/freight'
-import { FREIGHT_STATE, roleOf, type BookingSide, type FreightState } from './freight-state'
+import { FREIGHT_STATE, sideColumn, type BookingSide, type FreightState } from './freight-state'
 import { loadOf } from './listings'
 
 const S = FREIGHT_STATE
 
 /** The states in which an order shows the amount its carrier stated. */
 const WITH_AMOUNT: readonly FreightState[] = [S.amountSet, S.paid, S.complete, S.cash]
-
-/** The service order's column of the listing's publisher: the cargo owner of a cargo listing, the carrier of a truck listing. */
-const PUBLISHER_COLUMN = { HY: 'o.uid', HC: 'o.owner_uid' } as const
 
 function orders(db: Database) {
   return db
@@ -119,7 +116,7 @@ export async function freightOrderRows(
     .where((eb) =>
       eb.or([
         eb.and([eb('f.booker_uid', '=', q.uid), eb('f.booker_deleted', '=', 0)]),
-        eb.and([eb(PUBLISHER_COLUMN[q.kind], '=', q.uid), eb('f.publisher_deleted', '=', 0)]),
+        eb.and([eb(`o.${sideColumn(q.kind, 'publisher')}`, '=', q.uid), eb('f.publisher_deleted', '=', 0)]),
       ]),
     )
     .orderBy('f.id', 'desc')
@@ -143,7 +140,14 @@ function detail(r: Row, side: BookingSide): FreightOrderDetail {
       cnote: copy.cnote,
     }
   if (r.listing_kind === 'HY')
-    return { ...common, address: r.address, ttime: r.btime, carnum: r.carnum, username: r.bname, uphone: r.bphone }
+    return {
+      ...common,
+      address: r.address,
+      ttime: r.btime,
+      carnum: r.carnum,
+      username: r.bname,
+      uphone: r.bphone,
+    }
   if (side === 'booker')
     return {
       ...common,
@@ -174,11 +178,10 @@ export async function freightOrderDetail(
   db: Database,
   q: { uid: number; orderId: number; kind: ListingKind; side: BookingSide },
 ): Promise<FreightOrderDetail | null> {
-  const column = roleOf(q.kind, q.side) === 'cargoOwner' ? 'o.uid' : 'o.owner_uid'
   const r = await orders(db)
     .where('f.id', '=', q.orderId)
     .where('f.listing_kind', '=', q.kind)
-    .where(column, '=', q.uid)
+    .where(`o.${sideColumn(q.kind, q.side)}`, '=', q.uid)
     .where('f.booker_uid', q.side === 'booker' ? '=' : '!=', q.uid)
     .executeTakeFirst()
   return r ? detail(r, q.side) : null

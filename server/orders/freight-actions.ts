@@ -2,6 +2,7 @@
 // refuses a booking, the carrier changes a stated amount before it is paid, the cargo owner
 // confirms the cash, and each side removes a finished order from its own list. Every change is a
 // move of the freight state machine, made only for the side and in the state it belongs to.
+import { RELEASED_PAGE, RELEASED_TEXT } from '../../common/freight-pushes'
 import { statedFen } from '../../common/money'
 import type { Database } from '../db'
 import { inTransaction } from '../db/schema'
@@ -16,12 +17,6 @@ const MSG = {
   refused: '操作失败',
   amount: '请输入正确的金额！',
   paying: '货主正在付款，暂不能修改金额',
-}
-
-/** What the booker is told once the publisher of a cargo listing accepted the booking. */
-export const RELEASE_PUSH = {
-  text: (publisher: string) => `${publisher}同意了您的预约,快去看看吧`,
-  pageUrl: '16-my-sj-dingdan.html?val=0',
 }
 
 /** The trade purpose the cashier pays a freight order through. */
@@ -84,8 +79,8 @@ export const freightActionOps = ops()
       // the booker hears of an accepted booking once it is so; a refusal tells nobody
       if (move === 'release')
         await gateways.push.push(`user_${changed.booker}`, {
-          content: RELEASE_PUSH.text(user.username),
-          extra: { pageUrl: RELEASE_PUSH.pageUrl },
+          content: user.username + RELEASED_TEXT,
+          extra: { pageUrl: RELEASED_PAGE },
         })
       return { success: true }
     },
@@ -103,7 +98,11 @@ export const freightActionOps = ops()
       if (fen === null) return fail(MSG.amount)
       // a payment under way pays the amount it was issued for: the amount stays until it ends
       if (await tradeOpen(db, fields.id)) return fail(MSG.paying)
-      const changed = await moveFreight(db, 'changeAmount', { member: user.id, orderId: fields.id, amountFen: fen })
+      const changed = await moveFreight(db, 'changeAmount', {
+        member: user.id,
+        orderId: fields.id,
+        amountFen: fen,
+      })
       return changed ? { success: true } : fail(MSG.refused)
     },
   )
