@@ -453,8 +453,7 @@ describe('demo wallets', { timeout: 30_000 }, () => {
       .executeTakeFirstOrThrow()
     const demo = { id: row.id, token: await createSession(t.db, row.id) }
     const s = await statement(demo)
-    // the wallet's own lines, and the four demo freight orders the company paid demo (110.00)
-    expect(s.data.money).toBe('628.40')
+    expect(s.data.money).toBe('518.40')
     expect(new Set(s.page.list.map((l: { type: string }) => l.type))).toEqual(new Set(['1', '2', '3']))
     const lines = await t.db
       .selectFrom('ledger')
@@ -462,7 +461,7 @@ describe('demo wallets', { timeout: 30_000 }, () => {
       .where('user_id', '=', demo.id)
       .orderBy('id', 'desc')
       .executeTakeFirstOrThrow()
-    expect(Number(lines.balance_fen)).toBe(62840)
+    expect(Number(lines.balance_fen)).toBe(51840)
     const [card] = (await t.post('getMyCards', {}, { query: { uid: demo.id }, token: demo.token })).json()
       .list
     const r = await t.post(

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { balanceOf } from '../http/ledger'
 import { testApp, type TestApp } from '../testing'
 import { seed } from '.'
 
@@ -34,20 +33,14 @@ describe('the demo freight orders', () => {
       expect([r.amount_fen > 0, r.timg !== '']).toEqual([true, true])
   })
 
-  it('moved the money of the paid ones once, from the company to demo', async () => {
-    const ids = await b.db
-      .selectFrom('users')
-      .select(['id', 'username'])
-      .where('username', 'in', ['demo', 'company'])
+  it('moved no money: the paid ones were paid in cash', async () => {
+    const lines = await b.db.selectFrom('ledger').select('id').where('ref', 'like', 'freight:%').execute()
+    expect(lines).toEqual([])
+    const cash = await b.db
+      .selectFrom('freight_orders')
+      .select('collect')
+      .where('collect', '!=', '')
       .execute()
-    const demo = ids.find((u) => u.username === 'demo')!.id
-    const lines = await b.db
-      .selectFrom('ledger')
-      .select(['user_id', 'amount_fen'])
-      .where('ref', 'like', 'freight:%')
-      .execute()
-    expect(lines.length).toBe(4)
-    expect(lines.every((l) => l.user_id === demo && l.amount_fen > 0)).toBe(true)
-    expect(await balanceOf(b.db, demo)).toBeGreaterThan(0)
+    expect(new Set(cash.map((c) => c.collect))).toEqual(new Set(['platform', 'cash']))
   })
 })

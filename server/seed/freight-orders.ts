@@ -1,7 +1,7 @@
 // Freight orders of the demo members in every state: the personal member "demo" books the company's
 // cargo listings, and the company books demo's truck listings, each order walked through the
-// freight moves to its state, with an amount and our own waybill photos from the statement on. A
-// paid order's money went from the company to demo through the ledger, as the cashier pays it.
+// freight moves to its state, with an amount and our own waybill photos from the statement on. The
+// paid and completed ones were paid in cash, so that the demo wallets keep their own statements.
 import { inTransaction } from '../db/schema'
 import type { ListingCopy, ListingKind } from '../db/tables/freight'
 import {
@@ -10,26 +10,23 @@ import {
   moveFreight,
   type FreightChange,
   type FreightState,
+  type TransitionName,
 } from '../freight/freight-state'
-import { credit, debit } from '../http/ledger'
 import type { Database } from '../db'
 import type { Seeder } from './context'
 
 const WAYBILL = '/image/demo/waybill-1.svg|/image/demo/waybill-2.svg|'
-/** The amount of each state's orders, by kind: the paid ones small, so that the wallets stay usable. */
+/** The amount of each state's orders (an order on a truck listing 5.00 more). */
 const AMOUNT_FEN: Partial<Record<FreightState, number>> = { 2: 450_00, 3: 20_00, 4: 30_00, 5: 280_00 }
 
 /** The moves that bring a booked order to each state, after the booking. */
-const ROAD: Record<
-  FreightState,
-  ('refuse' | 'release' | 'statePlatform' | 'stateCash' | 'pay' | 'complete')[]
-> = {
+const ROAD: Record<FreightState, TransitionName[]> = {
   [-1]: ['refuse'],
   0: [],
   1: ['release'],
   2: ['release', 'statePlatform'],
-  3: ['release', 'statePlatform', 'pay'],
-  4: ['release', 'statePlatform', 'pay', 'complete'],
+  3: ['release', 'stateCash', 'confirmCashAsPaid'],
+  4: ['release', 'stateCash', 'confirmCashAsPaid', 'complete'],
   5: ['release', 'stateCash'],
 }
 
@@ -71,26 +68,8 @@ async function walk(tx: Database, order: FreightChange, state: FreightState, fen
       member,
       orderId: order.id,
       ...(statement ? { amountFen: fen, timg: WAYBILL } : {}),
-      ...(step === 'pay' ? { set: { paid_by: 'yue', paid_at: new Date().toISOString() } } : {}),
     })
     if (!moved) throw new Error(`demo freight order ${order.id}: ${step} refused`)
-    if (step !== 'pay') continue
-    const note = '托运物流'
-    const paid = await debit(tx, {
-      userId: order.cargoOwner,
-      fen,
-      ref: `pay:HC:${order.id}`,
-      kind: 'pay',
-      note: `${note}-【余额】`,
-    })
-    if (!paid.ok) throw new Error(`demo freight order ${order.id}: the cargo owner cannot pay`)
-    await credit(tx, {
-      userId: order.carrier,
-      fen,
-      ref: `freight:${order.id}`,
-      kind: 'income',
-      note: `${note}-货主付款`,
-    })
   }
 }
 
