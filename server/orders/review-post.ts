@@ -110,20 +110,30 @@ async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & 
     .where('id', '=', f.oid)
     .executeTakeFirstOrThrow()
   if (f.ctype === GOOD_RATING && order.merchant_id) await countGoodReview(db, order.merchant_id)
+  await reviewMember(db, uid, f, { goodid: order.goodid, owner: order.owner_uid, gname: order.name })
+  return { success: true }
+}
+
+/** Keeps a review of one item that concerns one member, with no shop: a service or freight order's. */
+async function reviewMember(
+  db: Database,
+  uid: number,
+  f: WrittenFields,
+  about: { goodid: number; owner: number; gname: string },
+) {
   const owner = await db
     .selectFrom('users')
     .select(['id', 'utype'])
-    .where('id', '=', order.owner_uid)
+    .where('id', '=', about.owner)
     .executeTakeFirstOrThrow()
   await recordReview(db, uid, f, {
-    goodid: order.goodid,
+    goodid: about.goodid,
     store_id: 0,
     owner,
-    gname: order.name,
+    gname: about.gname,
     gattr: '',
     gnum: 1,
   })
-  return { success: true }
 }
 
 /** The listing kind of the freight orders each freight review kind is written from. */
@@ -144,18 +154,10 @@ async function reviewFreightOrder(
   if (!parties || parties.listingKind !== kind || parties.listingId !== f.goodid) return fail(MSG.notDue)
   const moved = await moveFreight(db, 'complete', { member: uid, orderId: f.oid, kind })
   if (!moved) return fail(MSG.notDue)
-  const owner = await db
-    .selectFrom('users')
-    .select(['id', 'utype'])
-    .where('id', '=', moved.carrier)
-    .executeTakeFirstOrThrow()
-  await recordReview(db, uid, f, {
+  await reviewMember(db, uid, f, {
     goodid: f.goodid,
-    store_id: 0,
-    owner,
+    owner: moved.carrier,
     gname: await freightReviewName(db, f.oid),
-    gattr: '',
-    gnum: 1,
   })
   return { success: true }
 }
