@@ -193,10 +193,7 @@ describe('the freight rows of my orders', () => {
       const medal = rowEl(tid).querySelector('.medal')!
       const img = medal.querySelector('img')
       if (picture)
-        expect([img?.getAttribute('src'), img?.getAttribute('width')]).toEqual([
-          `image/${picture}.svg`,
-          '20',
-        ])
+        expect([img?.getAttribute('src'), img?.getAttribute('width')]).toEqual([`image/${picture}.svg`, '20'])
       else expect([img, medal.textContent?.trim()]).toEqual([null, '该货车司机尚未拥有等级！'])
     }
   })

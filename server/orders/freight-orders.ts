@@ -1,6 +1,11 @@
 // The member's freight orders as my orders lists them: the bookings of cargo listings and of truck
 // listings, in either role, by a status filter and the kind menu's kind.
-import { FREIGHT_FILTERS, FreightOrder, type FreightFilter, type FreightState } from '../../common/wire/freight'
+import {
+  FREIGHT_FILTERS,
+  FreightOrder,
+  type FreightFilter,
+  type FreightState,
+} from '../../common/wire/freight'
 import { freightOrderRows } from '../freight'
 import { blankable, id, oneOf, type Infer } from '../http/fields'
 import { ops, type OpContext } from '../http/ops'
