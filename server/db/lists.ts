@@ -5,7 +5,7 @@ import { fillCatalogue } from '../seed/catalogue-bulk'
 import { nextOrderId } from './order-numbers'
 import { GOODS_STATUS, REVIEW_STAGE, SERVICE_STATUS } from './order-states'
 import { fillMerchants } from '../seed/merchants-bulk'
-import { fillFreight } from '../freight/fill'
+import { fillFreight, fillOwnFreight } from '../freight/fill'
 
 /**
  * The paged lists the app reads, each with a request for one of its pages and a way to fill it with
@@ -30,6 +30,8 @@ export interface ListOp {
    * among a merchant's cars): its total is counted, through an index.
    */
   countsNarrowed?: true
+  /** Each row carries counts of its own (a listing's bookings), counted through an index. */
+  countsPerRow?: true
 }
 
 /** Inserts rows in batches small enough for either database's parameter limit. */
@@ -148,6 +150,25 @@ export const listOps: ListOp[] = [
     body: { t: 'HC', pageNumber: 5, pageSize: 10, ctype: '高栏车' },
     fill: async () => {},
     countsNarrowed: true,
+  },
+  // A member's own listings of a kind: one page holding all of them, oldest first, with their counts.
+  {
+    name: 'getHCHY_MY',
+    label: 'getHCHY_MY HY',
+    query: {},
+    body: { t: 'HY', pageNumber: 1 },
+    member: { username: 'demo', field: 'uid' },
+    fill: async (db, rows) => fillOwnFreight(db, rows, await member(db, 'demo', '13700000001')),
+    countsPerRow: true,
+  },
+  {
+    name: 'getHCHY_MY',
+    label: 'getHCHY_MY HC',
+    query: {},
+    body: { t: 'HC', pageNumber: 1 },
+    member: { username: 'demo', field: 'uid' },
+    fill: async () => {},
+    countsPerRow: true,
   },
 ]
 

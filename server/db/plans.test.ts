@@ -133,8 +133,10 @@ describe('every list operation reads its page through an index', () => {
         const lines = plan.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail))
         const memberSort = list.member !== undefined && !('limit' in q.node && q.node.limit)
         expect(await wholeTable(lines, postgres, memberSort), `${c.sql}\n${lines.join('\n')}`).toEqual([])
-        // a list's total is kept, never counted, but for a page narrowed past what totals are kept of
-        if (!list.countsNarrowed) expect(c.sql, 'counts the list').not.toMatch(/\bcount\(/i)
+        // a list's total is kept, never counted, but for a page narrowed past what totals are kept of;
+        // counts of each row's own (through an index, as the plan above shows) are no list's total
+        if (!list.countsNarrowed && !list.countsPerRow)
+          expect(c.sql, 'counts the list').not.toMatch(/\bcount\(/i)
       }
     },
   )

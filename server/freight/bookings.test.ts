@@ -309,6 +309,10 @@ describe('the own list and a listing’s counts', () => {
   })
 })
 
+const nameOf = async (u: FixtureUser) =>
+  (await t.db.selectFrom('users').select('username').where('id', '=', u.id).executeTakeFirstOrThrow())
+    .username
+
 describe('the freight relation', () => {
   const push = (from: FixtureUser, to: FixtureUser, msgContent: string, pageUrl: string) =>
     json(t.post('sendPush', { alias: `user_${to.id}`, msgContent, pageUrl }, { token: from.token }))
@@ -342,7 +346,13 @@ describe('the freight relation', () => {
       [other, publisher, '预约人预约了您的货物,快去看看吧', cargoPage, false],
       [publisher, booker, '预约人预约了您的货物,快去看看吧', cargoPage, false],
       // a release push before the release
-      [publisher, booker, `${publisher.id}同意了您的预约,快去看看吧`, '16-my-sj-dingdan.html?val=0', false],
+      [
+        publisher,
+        booker,
+        `${await nameOf(publisher)}同意了您的预约,快去看看吧`,
+        '16-my-sj-dingdan.html?val=0',
+        false,
+      ],
     ]
     for (const [from, to, text, page, ok] of cases)
       expect(await push(from, to, text, page), `${text} ${page}`).toEqual({ success: ok })
@@ -366,14 +376,7 @@ describe('the freight relation', () => {
       listingId: await listingOf('HC', { uid: publisher.id }),
       booker: booker.id,
     })
-    const name = (
-      await t.db
-        .selectFrom('users')
-        .select('username')
-        .where('id', '=', publisher.id)
-        .executeTakeFirstOrThrow()
-    ).username
-    const released = `${name}同意了您的预约,快去看看吧`
+    const released = `${await nameOf(publisher)}同意了您的预约,快去看看吧`
     const page = '16-my-sj-dingdan.html?val=0'
     expect(await push(publisher, booker, released, page)).toEqual({ success: false })
     await inTransaction(t.db, (tx) => moveFreight(tx, 'release', { member: publisher.id, orderId: order }))

@@ -66,7 +66,15 @@ export async function addListings(db: Database, rows: ListingFixture[]): Promise
  */
 export async function addFreightOrder(
   db: Database,
-  o: { listingId: number; booker: number; status?: FreightState; amountFen?: number; timg?: string },
+  o: {
+    listingId: number
+    booker: number
+    status?: FreightState
+    amountFen?: number
+    timg?: string
+    /** The booking's own columns, over the defaults. */
+    offer?: { bname?: string; imgs?: string; chexing?: number | null }
+  },
 ): Promise<number> {
   const l = await db
     .selectFrom('freight_listings')
@@ -97,6 +105,7 @@ export async function addFreightOrder(
             price_fen: 12000,
             dunwei: '5',
           }),
+      ...o.offer,
       timg: o.timg ?? '',
       created_at: at,
     })

@@ -24,5 +24,5 @@ export const area = {
   modules: [...types, ...listings, ...bookings, ...own, ...trucks, ...settlement],
   relations: [freightRelation],
   migrations: ['0019_freight', '0020_freight_orders'],
-  seeders: ['freight', 'freight-orders'],
+  seeders: ['freight', 'freight-bookings', 'freight-orders'],
 } as const satisfies Area

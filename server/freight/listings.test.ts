@@ -319,3 +319,23 @@ describe('the demo listings', () => {
     expect(withCoord.some((r) => r.coord !== '')).toBe(true)
   })
 })
+
+describe('the demo data', () => {
+  it('has bookings waiting and released on the demo members’ listings of both kinds', async () => {
+    for (const [who, kind] of [
+      [company, 'HY'],
+      [demo, 'HC'],
+    ] as const) {
+      const r = (await (
+        await t.post('getHCHY_MY', { t: kind, pageNumber: 1, uid: who.id }, { token: who.token })
+      ).json()) as { list: { num: number; rest: number }[] }
+      const booked = r.list.filter((l) => l.rest > 0)
+      expect(booked.length, kind).toBeGreaterThan(0)
+      // some wait for release, some were released
+      expect(
+        booked.every((l) => l.num > 0 && l.num < l.rest),
+        kind,
+      ).toBe(true)
+    }
+  })
+})

@@ -2,7 +2,9 @@
 // restarting bookings, deleting a stopped listing, the bookings on a listing, one booking, and its
 // release. Every operation acts on the session member's own listings and their bookings only.
 import { formatYuan } from '../../common/money'
+import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db'
+import type { DB } from '../db/types'
 import { id, int, oneOf } from '../http/fields'
 import { ops } from '../http/ops'
 import { FAILED, Ok, T } from '../http/replies'
@@ -190,39 +192,36 @@ const ownList = ops()
       refused: { list: [] },
     },
     async ({ fields, user, db }) => {
-      const kind = fields.t
-      const [rows, orders] = await Promise.all([
-        db
-          .selectFrom('freight_listings as l')
-          .innerJoin('users as u', 'u.id', 'l.uid')
-          .select([...LISTING_ROW, 'l.created_at'])
-          .where('l.uid', '=', user.id)
-          .where('l.kind', '=', kind)
-          .orderBy('l.created_at')
-          .orderBy('l.id')
-          .execute(),
-        db
-          .selectFrom('freight_listings as l')
-          .innerJoin('freight_orders as f', (j) =>
-            j.onRef('f.listing_kind', '=', 'l.kind').onRef('f.listing_id', '=', 'l.id'),
-          )
-          .innerJoin('service_orders as o', 'o.id', 'f.id')
-          .select(['f.listing_id', 'o.status'])
-          .where('l.uid', '=', user.id)
-          .where('l.kind', '=', kind)
-          .execute(),
-      ])
-      const counts = new Map<number, { num: number; rest: number }>()
-      for (const o of orders) {
-        const c = counts.get(Number(o.listing_id)) ?? { num: 0, rest: 0 }
-        c.rest++
-        if (o.status === FREIGHT_STATE.booked) c.num++
-        counts.set(Number(o.listing_id), c)
-      }
+      // each listing's bookings and those awaiting release, counted through the bookings' index
+      const bookings = (eb: ExpressionBuilder<DB & { l: DB['freight_listings'] }, 'l'>) =>
+        eb
+          .selectFrom('freight_orders as f')
+          .whereRef('f.listing_kind', '=', 'l.kind')
+          .whereRef('f.listing_id', '=', 'l.id')
+      const rows = await db
+        .selectFrom('freight_listings as l')
+        .innerJoin('users as u', 'u.id', 'l.uid')
+        .select([...LISTING_ROW, 'l.created_at'])
+        .select((eb) => [
+          bookings(eb)
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .as('rest'),
+          bookings(eb)
+            .innerJoin('service_orders as o', 'o.id', 'f.id')
+            .where('o.status', '=', FREIGHT_STATE.booked)
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .as('num'),
+        ])
+        .where('l.uid', '=', user.id)
+        .where('l.kind', '=', fields.t)
+        .orderBy('l.created_at')
+        .orderBy('l.id')
+        .execute()
       return {
         list: rows.map((r) => ({
           ...listing(r, true),
-          ...(counts.get(r.id) ?? { num: 0, rest: 0 }),
+          num: Number(r.num ?? 0),
+          rest: Number(r.rest ?? 0),
           crttime: shownTime(r.created_at),
         })),
       }

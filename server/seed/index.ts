@@ -7,6 +7,7 @@ import { seeder as checkout } from './checkout'
 import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as freight } from './freight'
+import { seeder as freightBookings } from './freight-bookings'
 import { seeder as freightOrders } from './freight-orders'
 import { seeder as home } from './home'
 import { seeder as merchants, ordersSeeder as merchantOrders } from './merchants'
@@ -34,6 +35,7 @@ export const seeders: readonly Seeder[] = [
   orders,
   merchantOrders,
   freight,
+  freightBookings,
   freightOrders,
 ]
 

@@ -115,11 +115,17 @@ describeDevice('the road of a freight order', () => {
     await expect.poll(() => edge('.panel', 'top')).toBe(await edge('.filters', 'bottom'))
   })
 
+  // what the first leg leaves for the second: both devices, and the listing's place
+  let company: Page
+  let demo: Page
+  let place = ''
+
   it('company publishes cargo, demo registers a truck and reaches the booking form, company may not book its own', async () => {
-    const place = `测试站${Date.now() % 100000}`
+    place = `测试站${Date.now() % 100000}`
 
     // company publishes a cargo listing from 我要发货
-    const [company, croot] = await signedIn(dev, 'company')
+    let croot: string
+    ;[company, croot] = await signedIn(dev, 'company')
     await company
       .locator(`${croot} .pf-frame[data-name="mainfrm_16-my"] >> text=我要发货 >> visible=true`)
       .first()
@@ -145,7 +151,8 @@ describeDevice('the road of a freight order', () => {
     await waitTop(company, /^index\d+$/)
 
     // demo registers a truck in 货车管理
-    const [demo, droot] = await signedIn(dev, 'demo')
+    let droot: string
+    ;[demo, droot] = await signedIn(dev, 'demo')
     await demo
       .locator(`${droot} .pf-frame[data-name="mainfrm_16-my"] >> text=货车管理 >> visible=true`)
       .first()
@@ -186,28 +193,98 @@ describeDevice('the road of a freight order', () => {
     await company.locator(`${own} .book`).click()
     await expect.poll(() => company.locator('text=不能预约自己发布的货物信息').count()).toBeGreaterThan(0)
   })
+
+  it('demo books with the truck picked through "+", company releases from the push, demo hears of it', async () => {
+    // company goes back to its root window, where pushes show
+    for (const name of [/5-findHW-hyxq$/, /5-findHW$/]) {
+      await waitTop(company, name)
+      await company.locator(`${win(await topName(company))} .page-header .back`).click()
+    }
+    await waitTop(company, /^index\d*$/)
+
+    // demo picks the registered truck and books
+    const form = win(await topName(demo))
+    await demo.locator(`${form} .pick-truck`).click()
+    await waitTop(demo, /16-my-cars$/)
+    await demo.locator(`${win(await topName(demo))} .pf-swipe-title:has-text("川AE2E01")`).click()
+    await waitTop(demo, /5-findHW-hyxq-xdyy$/)
+    await expect.poll(() => demo.locator(`${form} input.plate`).inputValue()).toBe('E2E01')
+    expect(await demo.locator(`${form} input.shuliang`).inputValue()).toBe('1')
+    expect(await demo.locator(`${form} .slot img`).count()).toBe(1)
+    await demo.fill(`${form} input.mingzi`, '王建国')
+    await demo.fill(`${form} input.weizhi`, '四川省成都市')
+    await demo.fill(`${form} input.shijian`, '2027-01-06')
+    await demo.locator(`${form} .send`).click()
+    await waitTop(demo, /16-my-sj-dingdan$/)
+
+    // company's device hears of the booking and opens the bookings from the dialog
+    const dialog = company.locator('.pf-dialog')
+    await expect
+      .poll(() => dialog.locator('.pf-dialog-text').textContent(), { timeout: 10_000 })
+      .toBe('王建国预约了您的货物,快去看看吧')
+    await dialog.getByText('等不及了，现在去瞅瞅').click()
+    const bookings = company.locator('.pf-frame[data-name^="frm_16-my-tywl-HW-xq2.html?val="]')
+    await expect.poll(() => bookings.locator('.row').count(), { timeout: 10_000 }).toBe(1)
+    expect(await bookings.locator('.row .status').textContent()).toBe('未放单')
+    await bookings.locator('.row .carnum').click()
+    await waitTop(company, /16-my-tywl-HC-xq3$/)
+    const booking = win(await topName(company))
+    await expect.poll(() => company.locator(`${booking} .carnum`).textContent()).toBe('川AE2E01')
+    await company.locator(`${booking} .release`).click()
+    await expect.poll(() => company.locator('.pf-toast').allTextContents()).toContain('放单成功！')
+    await waitTop(company, /^index\d+$/)
+
+    // demo's device hears of the release
+    const told = demo.locator('.pf-dialog .pf-dialog-text')
+    await expect
+      .poll(() => told.allTextContents(), { timeout: 10_000 })
+      .toContain('company同意了您的预约,快去看看吧')
+
+    // a second release, from the own list down to the booking, is refused
+    const root = win(await topName(company))
+    await company
+      .locator(`${root} .pf-frame[data-name="mainfrm_16-my"] >> text=我要发货 >> visible=true`)
+      .first()
+      .click()
+    await waitTop(company, /16-my-tuoyunwulius$/)
+    const publish = win(await topName(company))
+    await company.locator(`${publish} .tab-list`).click()
+    await company.locator(`${publish} .own-list .row:has-text("${place}")`).click()
+    await waitTop(company, /16-my-tywl-HW-xq1$/)
+    await company.locator(`${win(await topName(company))} .bookings`).click()
+    await waitTop(company, /16-my-tywl-HW-xq2$/)
+    const list = win(await topName(company))
+    await expect.poll(() => company.locator(`${list} .row .status`).textContent()).toBe('已放单')
+    await company.locator(`${list} .row .carnum`).click()
+    await waitTop(company, /16-my-tywl-HC-xq3$/)
+    await company.locator(`${win(await topName(company))} .release`).click()
+    await expect.poll(() => company.locator('.pf-toast').allTextContents()).toContain('您已给该用户放过单！')
+  })
+
   it('demo states the amount, company pays and reviews it; a cash order ends at its review', async () => {
     const db = dev.server.app.services.db
     const idOf = async (username: string) =>
       (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow())
         .id
     const [demoId, companyId] = [await idOf('demo'), await idOf('company')]
-    /** The newest released order of the listing kind between the two, the one released last. */
-    const released = async (kind: 'HY' | 'HC', booker: number) =>
+    /** The newest released order of the listing kind that demo carries for the company. */
+    const released = async (kind: 'HY' | 'HC') =>
       (
         await db
           .selectFrom('freight_orders as f')
           .innerJoin('service_orders as o', 'o.id', 'f.id')
           .select('f.id')
           .where('f.listing_kind', '=', kind)
-          .where('f.booker_uid', '=', booker)
+          .where('o.owner_uid', '=', demoId)
+          .where('o.uid', '=', companyId)
           .where('o.status', '=', 1)
           .orderBy('f.id', 'desc')
           .executeTakeFirstOrThrow()
       ).id
-    const platform = await released('HY', demoId)
+    // the booking released in the leg before
+    const platform = await released('HY')
     // the company booked demo's truck: demo carries it and collects in cash
-    const cash = await released('HC', companyId)
+    const cash = await released('HC')
 
     // demo states 300.00 with a waybill photo through the platform
     const [demo] = await signedIn(dev, 'demo')
