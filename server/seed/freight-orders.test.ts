@@ -10,24 +10,38 @@ beforeAll(async () => {
 afterAll(() => b.close())
 
 describe('the demo freight orders', () => {
-  it('hold every state of both listing kinds, each member on both sides', async () => {
+  it('hold every state of both listing kinds for demo, the company on both sides too', async () => {
     const rows = await b.db
       .selectFrom('freight_orders as f')
       .innerJoin('service_orders as o', 'o.id', 'f.id')
-      .innerJoin('users as u', 'u.id', 'f.booker_uid')
-      .select(['f.listing_kind', 'o.status', 'u.username', 'o.amount_fen', 'f.timg'])
+      .innerJoin('users as booker', 'booker.id', 'f.booker_uid')
+      .innerJoin('users as carrier', 'carrier.id', 'o.owner_uid')
+      .innerJoin('users as owner', 'owner.id', 'o.uid')
+      .select([
+        'f.listing_kind',
+        'o.status',
+        'booker.username as booker',
+        'carrier.username as carrier',
+        'owner.username as owner',
+        'o.amount_fen',
+        'f.timg',
+      ])
       .execute()
-    for (const [kind, booker] of [
-      ['HY', 'demo'],
-      ['HC', 'company'],
-    ])
+    // demo carries the company's cargo it booked, and the cargo booked on its own trucks
+    for (const kind of ['HY', 'HC'])
       expect(
-        rows
-          .filter((r) => r.listing_kind === kind && r.username === booker)
-          .map((r) => r.status)
-          .sort(),
+        new Set(rows.filter((r) => r.listing_kind === kind && r.carrier === 'demo').map((r) => r.status)),
         kind,
-      ).toEqual(expect.arrayContaining([-1, 0, 1, 2, 3, 4, 5]))
+      ).toEqual(new Set([-1, 0, 1, 2, 3, 4, 5]))
+    const sides = new Set(
+      rows.map(
+        (r) =>
+          `${r.listing_kind} ${r.booker === 'company' ? 'booker' : r.owner === 'company' ? 'publisher' : ''}`,
+      ),
+    )
+    expect([...sides].filter((s) => !s.endsWith(' '))).toEqual(
+      expect.arrayContaining(['HY publisher', 'HC booker']),
+    )
     // from the statement on, an amount and the waybill photos
     for (const r of rows.filter((r) => r.status >= 2))
       expect([r.amount_fen > 0, r.timg !== '']).toEqual([true, true])

@@ -6,6 +6,7 @@ import { inTransaction } from '../db/schema'
 import type { ListingCopy, ListingKind } from '../db/tables/freight'
 import {
   book,
+  type BookingOffer,
   FREIGHT_STATES,
   moveFreight,
   type FreightChange,
@@ -30,8 +31,8 @@ const ROAD: Record<FreightState, TransitionName[]> = {
   5: ['release', 'stateCash'],
 }
 
-/** The publisher's listings of the kind that the booker has not booked, newest first. */
-async function unbooked(db: Database, kind: ListingKind, publisher: number, booker: number) {
+/** The publisher's open listings of the kind that nobody booked yet, newest first. */
+async function unbooked(db: Database, kind: ListingKind, publisher: number) {
   return db
     .selectFrom('freight_listings as l')
     .selectAll('l')
@@ -45,8 +46,7 @@ async function unbooked(db: Database, kind: ListingKind, publisher: number, book
             .selectFrom('freight_orders as f')
             .select('f.id')
             .where('f.listing_kind', '=', kind)
-            .whereRef('f.listing_id', '=', 'l.id')
-            .where('f.booker_uid', '=', booker),
+            .whereRef('f.listing_id', '=', 'l.id'),
         ),
       ),
     )
@@ -73,6 +73,35 @@ async function walk(tx: Database, order: FreightChange, state: FreightState, fen
   }
 }
 
+type Truck = { platenum: string; chexing: number; imgs: string } | undefined
+
+/** What a booker offers: the demo member's registered truck or the company's cargo, or another member's. */
+function offerOf(kind: ListingKind, i: number, demoMember: boolean, truck: Truck): BookingOffer {
+  if (kind === 'HY')
+    return {
+      kind: 'HY',
+      bname: demoMember ? '王建国' : ['刘师傅', '陈师傅', '周先生'][i % 3]!,
+      bphone: demoMember ? '13700000001' : `1370000021${i % 10}`,
+      btime: '2026-12-05',
+      carnum: demoMember ? (truck?.platenum ?? '京A12345') : ['冀A52331', '京B77120', '鲁A30916'][i % 3]!,
+      num: '1',
+      chexing: truck?.chexing ?? 0,
+      address: '北京市朝阳区望京',
+      imgs: demoMember ? (truck?.imgs ?? '') : `/image/demo/truck-${(i % 4) + 1}.svg|`,
+    }
+  return {
+    kind: 'HC',
+    bname: demoMember ? '顺达物流有限公司' : ['宏达物流', '李女士', '张经理'][i % 3]!,
+    bphone: demoMember ? '13800000002' : `1380000031${i % 10}`,
+    btime: '2026-12-06',
+    startadd: '天津市|天津市|滨海新区|塘沽',
+    targetadd: '山东省|济南市|历下区',
+    goods_name: ['钢材', '家具', '饮料', '纸箱'][i % 4]!,
+    price_fen: 150_00 + i * 10_00,
+    dunwei: String(5 + i),
+  }
+}
+
 export const seeder: Seeder = {
   name: 'freight-orders',
   run: async ({ db }) => {
@@ -90,15 +119,35 @@ export const seeder: Seeder = {
       .where('uid', '=', demo)
       .orderBy('id')
       .executeTakeFirst()
+    const idOf = async (username: string) =>
+      (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow())
+        .id
+    // the demo member's bookings first; other members' where a listing needs one more, so that every
+    // listing booked has a booking waiting and one answered, as the publisher's lists show them
     const roads = [
-      { kind: 'HY' as const, publisher: company, booker: demo },
-      { kind: 'HC' as const, publisher: demo, booker: company },
+      {
+        kind: 'HY' as const,
+        publisher: company,
+        bookers: [demo, await idOf('siji_2999'), await idOf('xydj_p1000')],
+      },
+      {
+        kind: 'HC' as const,
+        publisher: demo,
+        bookers: [company, await idOf('xydj_e2000'), await idOf('xydj_e3000')],
+      },
     ]
     for (const r of roads) {
-      const listings = await unbooked(db, r.kind, r.publisher, r.booker)
-      for (const [i, state] of FREIGHT_STATES.entries()) {
-        const l = listings[i]
-        if (!l) break
+      const listings = await unbooked(db, r.kind, r.publisher)
+      if (!listings.length) continue
+      /** Each listing's bookers so far and whether it has a booking waiting and one answered. */
+      const used = listings.map(() => ({ bookers: [] as number[], waiting: false, answered: false }))
+      const place = async (n: number, state: FreightState, i: number) => {
+        const l = listings[n]!
+        const booker = r.bookers.find((b) => !used[n]!.bookers.includes(b))
+        if (booker === undefined) return
+        used[n]!.bookers.push(booker)
+        if (state === 0) used[n]!.waiting = true
+        else used[n]!.answered = true
         const {
           id: _id,
           kind: _k,
@@ -113,38 +162,21 @@ export const seeder: Seeder = {
         const fen = (AMOUNT_FEN[state] ?? 0) + (r.kind === 'HC' ? 5_00 : 0)
         await inTransaction(db, async (tx) => {
           const order = await book(tx, {
-            booker: r.booker,
+            booker,
             listingId: l.id,
             publisher: r.publisher,
             listing: copy satisfies ListingCopy,
-            offer:
-              r.kind === 'HY'
-                ? {
-                    kind: 'HY',
-                    bname: '王建国',
-                    bphone: '13700000001',
-                    btime: '2026-12-05',
-                    carnum: truck?.platenum ?? '京A12345',
-                    num: '1',
-                    chexing: truck?.chexing ?? 0,
-                    address: '北京市朝阳区望京',
-                    imgs: truck?.imgs ?? '',
-                  }
-                : {
-                    kind: 'HC',
-                    bname: '顺达物流有限公司',
-                    bphone: '13800000002',
-                    btime: '2026-12-06',
-                    startadd: '天津市|天津市|滨海新区|塘沽',
-                    targetadd: '山东省|济南市|历下区',
-                    goods_name: ['钢材', '家具', '饮料', '纸箱'][i % 4]!,
-                    price_fen: 150_00 + i * 10_00,
-                    dunwei: String(5 + i),
-                  },
+            offer: offerOf(r.kind, i, booker === r.bookers[0], truck),
           })
           if (!order) throw new Error(`demo freight order on listing ${l.id} not booked`)
           await walk(tx, order, state, fen)
         })
+      }
+      for (const [i, state] of FREIGHT_STATES.entries()) await place(i % listings.length, state, i)
+      for (const [n, u] of used.entries()) {
+        if (!u.bookers.length) continue
+        if (!u.waiting) await place(n, 0, n + 1)
+        if (!u.answered) await place(n, 1, n + 2)
       }
     }
   },
