@@ -3,6 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addFreightOrder, addListings } from '../freight/fixture'
 import { FREIGHT_STATE, FREIGHT_STATES, type FreightState, type ListingKind } from '../freight/freight-state'
+import { inTransaction } from '../db/schema'
+import { credit } from '../http/ledger'
+import { hashSecret } from '../http/passwords'
 import { addUpload, addUser, type FixtureUser, testApp, type TestApp } from '../testing'
 
 let b: TestApp
@@ -10,9 +13,27 @@ let carrier: FixtureUser
 let cargoOwner: FixtureUser
 let other: FixtureUser
 
+const PAYPWD = '246810'
+let payments = 0
+
 beforeAll(async () => {
   b = await testApp()
   ;[carrier, cargoOwner, other] = [await addUser(b.db), await addUser(b.db), await addUser(b.db)]
+  // everyone may pay by balance: only the cargo owner's payment of an order in 2 is taken
+  await b.db
+    .updateTable('users')
+    .set({ paypwd_hash: await hashSecret(PAYPWD) })
+    .execute()
+  for (const u of [carrier, cargoOwner, other])
+    await inTransaction(b.db, (tx) =>
+      credit(tx, {
+        userId: u.id,
+        fen: 1_000_000,
+        ref: `fund:${u.id}`,
+        kind: 'recharge',
+        note: '余额充值-【银联】',
+      }),
+    )
 })
 afterAll(() => b.close())
 
@@ -73,6 +94,19 @@ const OPERATIONS: Case[] = [
     from: S.booked,
     to: S.refused,
     send: (o, as) => b.post('refuseCar', {}, { query: { tid: o.id, flag: '-1' }, token: as.token }),
+  },
+  {
+    name: 'setPayHC',
+    by: 'cargoOwner',
+    from: S.amountSet,
+    to: S.paid,
+    send: (o, as) =>
+      b.post(
+        'setPayHC',
+        { ids: `'${o.id}'`, totalMoney: '1.00', payWay: 'yue', paypwd: PAYPWD },
+        // the cashier's limit is per client address: each case comes from its own
+        { token: as.token, ip: `127.0.1.${(payments++ % 250) + 1}` },
+      ),
   },
   {
     name: 'get_PingT',
