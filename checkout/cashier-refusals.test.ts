@@ -80,3 +80,20 @@ describe('the stock check of goods orders', () => {
     expect((await effects('goods')).status).toBe(0)
   })
 })
+
+describe('a freight order whose carrier changed its amount after the cashier opened', () => {
+  it.each(['balance', ...GATEWAYS.map(([w]) => w)])('by %s: the refusal shown, nothing paid', async (way) => {
+    await cashier('HC', { yuan: '300.00', balance: 50_000 })
+    await t.backend.db
+      .updateTable('service_orders')
+      .set({ amount_fen: 35_000 })
+      .where('id', '=', order)
+      .execute()
+    await t.h.tap(`[data-way="${way}"]`)
+    await tapPay()
+    if (way === 'balance') await typePassword(PAYPWD)
+    expect(t.h.toasts).toEqual(['订单金额已变更，请返回订单重新支付'])
+    expect(await effects('HC')).toMatchObject({ status: 2, balance: 50_000, records: [], reminds: [] })
+    expect(payButton().disabled).toBe(false)
+  })
+})

@@ -16,3 +16,16 @@ export function formatYuan(fen: number): string {
   const digits = String(Math.abs(fen)).padStart(3, '0')
   return `${fen < 0 ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`
 }
+
+/** An amount as a member types it: whole yuan, optionally "." and exactly two digits. */
+export const TYPED_YUAN = /^\d+(\.\d{2})?$/
+
+/** The largest amount a member may state for one order, in fen: one million yuan. */
+export const MAX_STATED_FEN = 100_000_000
+
+/** A typed amount in whole fen, above zero and at most `MAX_STATED_FEN`; null for anything else. */
+export function statedFen(text: string): number | null {
+  if (!TYPED_YUAN.test(text)) return null
+  const fen = parseYuan(text)
+  return fen !== null && fen > 0 && fen <= MAX_STATED_FEN ? fen : null
+}

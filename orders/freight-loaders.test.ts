@@ -82,9 +82,13 @@ async function tapTab(label: '全部' | '待确认' | '已付款') {
   await t.h.settle()
 }
 
+/** Chooses a kind of the menu (a freight row's header may read the same). */
 async function openKind(label: string) {
   await t.h.tap('.kind-btn')
-  await t.h.tap(label)
+  t.h
+    .all('.kind-entry')
+    .find((e) => e.textContent === label)!
+    .click()
   await t.drain()
 }
 
@@ -108,7 +112,11 @@ describe('the freight lists of my orders', () => {
       expect(freightAsked()).toEqual([[status], [status]])
       expect(h.sent('getDingD_HW')[0].fields).toEqual({ status, gtype: '', uid: String(m.id) })
       expect(listed()).toEqual([...want.map((i) => goods[i]), 'c1', 'c2', 'w1'])
-      expect(h.all('.freight-order').every((e) => !h.shown(e))).toBe(true)
+      expect(h.all('.freight-order .order-head').map((e) => e.textContent)).toEqual([
+        '找货物',
+        '找货物',
+        '找货车',
+      ])
     },
   )
 

@@ -57,3 +57,31 @@ export const FreightOrder = T.Object({
   uname: T.Optional(T.String()),
 })
 export type FreightOrder = Static<typeof FreightOrder>
+
+/**
+ * One freight order as one side's detail screen shows it: each screen reads its own fields. `rmoney`
+ * only once an amount is stated; `imgs` the waybill photos, `tcimgs` the truck listing's photos.
+ */
+export const FreightOrderDetail = T.Object({
+  startadd: T.String(),
+  targetadd: T.String(),
+  username: T.String(),
+  address: T.Optional(T.String()),
+  ctime: T.Optional(T.String()),
+  ttime: T.Optional(T.String()),
+  carnum: T.Optional(T.String()),
+  cphone: T.Optional(T.String()),
+  uphone: T.Optional(T.String()),
+  platenum: T.Optional(T.String()),
+  carmodel: T.Optional(T.String()),
+  load: T.Optional(T.String()),
+  cinfo: T.Optional(T.String()),
+  name: T.Optional(T.String()),
+  dunwei: T.Optional(T.String()),
+  price: T.Optional(T.String()),
+  cnote: T.Optional(T.String()),
+  rmoney: T.Optional(T.String()),
+  imgs: T.Optional(T.String()),
+  tcimgs: T.Optional(T.String()),
+})
+export type FreightOrderDetail = Static<typeof FreightOrderDetail>

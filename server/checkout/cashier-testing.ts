@@ -7,6 +7,7 @@ import { credit } from '../http/ledger'
 import { hashSecret } from '../http/passwords'
 import { addUser, testApp, type FixtureUser, type TestApp } from '../testing'
 import type { CashierKind } from './cashier'
+import { formatYuan } from '../../common/money'
 
 export let t: TestApp
 /** The payer. */
@@ -60,10 +61,23 @@ export const PAID_STATE: Record<CashierKind, number> = { goods: 1, XL: 1, YQ: 1,
 
 export const quoted = (ids: number[]) => ids.map((i) => `'${i}'`).join(',')
 
-export function mark(kind: CashierKind, ids: number[], f: Record<string, string>, as = me) {
+/**
+ * The cashier's marking call. The amount shown is taken as given for most kinds; a freight order's
+ * must be its stored amount, which is sent unless `f` names another.
+ */
+export async function mark(kind: CashierKind, ids: number[], f: Record<string, string>, as = me) {
+  let shown = '0.01'
+  if (kind === 'HC' && ids.length) {
+    const row = await t.db
+      .selectFrom('service_orders')
+      .select('amount_fen')
+      .where('id', '=', ids[0]!)
+      .executeTakeFirst()
+    if (row) shown = formatYuan(Number(row.amount_fen))
+  }
   return t.post(
     MARKING[kind],
-    { ids: quoted(ids), totalMoney: '0.01', delCartIDs: '', ...f },
+    { ids: quoted(ids), totalMoney: shown, delCartIDs: '', ...f },
     { token: as.token },
   )
 }

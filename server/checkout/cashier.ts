@@ -16,6 +16,7 @@ import { checkPayPassword, PAY_PASSWORD_MSG } from './paypassword'
 import { goodsNow, offerFor, ON_SALE, shelfState } from '../catalogue'
 import { countPaidOrders } from '../services'
 import { settleTrade } from './trades'
+import { parseYuan } from '../../common/money'
 import { perMinute } from '../http/limits'
 import {
   claim,
@@ -40,6 +41,7 @@ export const CASHIER_MSG = {
   noTrade: '支付记录不存在',
   confirming: '支付确认中，请稍后查看订单',
   failed: '支付失败',
+  amountChanged: '订单金额已变更，请返回订单重新支付',
 } as const
 
 /** The payment way of a marking call: "yue" the balance, the others a gateway's trade. */
@@ -57,13 +59,15 @@ const canonical = (ids: readonly number[]) => [...new Set(ids)].sort((a, b) => a
 
 /**
  * The member's orders of the ids, all of one of `kinds` and all payable now, with their total; the
- * refusal's text otherwise.
+ * refusal's text otherwise. A freight order is paid alone, and only at the amount the payer was
+ * shown (`shown`, when told): its carrier may change it until it is paid.
  */
 async function payable(
   db: Database,
   uid: number,
   kinds: readonly CashierKind[],
   idsIn: readonly number[],
+  shown: string | undefined,
 ): Promise<Payable | string> {
   const ids = canonical(idsIn)
   if (!ids.length) return CASHIER_MSG.notPayable
@@ -96,7 +100,40 @@ async function payable(
   )
     return CASHIER_MSG.notPayable
   const fen = rows.reduce((s, r) => s + Number(r.amount_fen), 0)
+  if (kind === 'HC' && ids.length !== 1) return CASHIER_MSG.notPayable
+  if (kind === 'HC' && shown !== undefined && parseYuan(shown) !== fen) return CASHIER_MSG.amountChanged
   return { kind, ids, fen, subject: rows[0]!.name }
+}
+
+/**
+ * A freight order paid: it moves to paid through the freight state machine, and its carrier is
+ * credited the amount paid, once (the order is the reference), in the payer's transaction. False
+ * (nothing changed) when it is no longer payable at that amount.
+ */
+function payFreight(tx: Database, uid: number, p: Payable, set: { paid_by: string; paid_at: string }) {
+  return inTransaction(tx, async (step) => {
+    // loaded when first used: the freight area's face takes the shell's, which takes this one's
+    const { moveFreight } = await import('../freight')
+    const moved = await moveFreight(step, 'pay', { member: uid, orderId: p.ids[0]!, set })
+    if (!moved) return false
+    // the move holds the row: a change of the amount made before it shows here, one after it waits
+    const order = await step
+      .selectFrom('service_orders')
+      .select('amount_fen')
+      .where('id', '=', moved.id)
+      .executeTakeFirstOrThrow()
+    if (Number(order.amount_fen) !== p.fen) return refuse(false)
+    const earned = await credit(step, {
+      userId: moved.carrier,
+      fen: p.fen,
+      ref: `freight:${moved.id}`,
+      kind: 'income',
+      note: `${p.subject}-货主付款`,
+    })
+    if (!earned.ok || earned.repeated)
+      throw new Error(`freight order ${moved.id} paid, its carrier not credited`)
+    return true
+  })
 }
 
 /**
@@ -106,6 +143,7 @@ async function payable(
  */
 async function markPaid(tx: Database, uid: number, p: Payable, paidBy: string): Promise<boolean> {
   const set = { paid_by: paidBy, paid_at: now() }
+  if (p.kind === 'HC') return payFreight(tx, uid, p, set)
   const moved =
     p.kind === 'goods'
       ? await claim(tx, GOODS.pay, { member: uid, ids: p.ids, set })
@@ -122,9 +160,10 @@ export const purposeName = (kind: CashierKind) => `cashier-${kind}` as const
 export const cashierPurposes = CASHIER_KINDS.map((kind) =>
   tradePurpose({
     name: purposeName(kind),
-    fields: { ids: quotedList(id(), { max: 50 }) },
+    // the cashier sends the amount it shows; a trade asked for without one is issued at the stored amount
+    fields: { ids: quotedList(id(), { max: 50 }), totalMoney: optional(text({ max: 20 })) },
     async open(tx, user, fields) {
-      const p = await payable(tx, user.id, [kind], fields.ids)
+      const p = await payable(tx, user.id, [kind], fields.ids, fields.totalMoney)
       if (typeof p === 'string') return { refused: p }
       if (p.fen <= 0) return { refused: CASHIER_MSG.notPayable }
       return { ref: p.ids.join(','), fen: p.fen, subject: p.subject }
@@ -158,11 +197,12 @@ async function payByBalance(
   kinds: readonly CashierKind[],
   ids: number[],
   paypwd: string,
+  shown: string,
 ): Promise<PayCall> {
   const check = await checkPayPassword(db, user, paypwd)
   if (check !== 'ok') return fail(PAY_PASSWORD_MSG[check])
   return inTransaction(db, async (tx) => {
-    const p = await payable(tx, user.id, kinds, ids)
+    const p = await payable(tx, user.id, kinds, ids, shown)
     if (typeof p === 'string') return fail(p)
     if (p.fen > 0) {
       const paid = await debit(tx, {
@@ -210,7 +250,7 @@ type PayCall = Static<typeof PayCallReply>
 
 const markFields = {
   ids: quotedList(id(), { max: 50 }),
-  /** The amount the screen shows; what is charged is the orders' total. */
+  /** The amount the screen shows; what is charged is the orders' total (a freight order's must equal it). */
   totalMoney: optional(text({ max: 20 }), ''),
   /** The cart rows of goods orders; the server deletes those the orders came from. */
   delCartIDs: optional(text({ max: 4000 }), ''),
@@ -231,7 +271,7 @@ const markSpec = {
 function marking(kinds: readonly CashierKind[]) {
   return (ctx: OpContext<Infer<typeof markFields>, 'required'>) =>
     ctx.fields.payWay === 'yue'
-      ? payByBalance(ctx.db, ctx.user, kinds, ctx.fields.ids, ctx.fields.paypwd)
+      ? payByBalance(ctx.db, ctx.user, kinds, ctx.fields.ids, ctx.fields.paypwd, ctx.fields.totalMoney)
       : payByTrade(ctx, kinds, ctx.fields.ids, ctx.fields.tradeNo)
 }
 

@@ -5,6 +5,8 @@ import { GOODS_STATUS, REVIEW_STAGE } from '../db/order-states'
 import { addServiceOrder } from '../orders/placed'
 import { parseYuan } from '../../common/money'
 import { addGoods as addCatalogueGoods, addShop } from '../catalogue/fixture'
+import { addFreightOrder, addListings } from '../freight/fixture'
+import { FREIGHT_STATE } from '../freight/freight-state'
 
 const at = () => new Date().toISOString()
 
@@ -105,7 +107,9 @@ export type PayableKind = 'goods' | 'XL' | 'YQ' | 'GG' | 'HC'
 
 /**
  * An unpaid order of `kind` that `payer` owes `owner` (goods: a shop of an owner of its own), for `yuan`;
- * goods orders may come from a cart row. "XL" is a repair order, "YQ" a fuel order.
+ * goods orders may come from a cart row. "XL" is a repair order, "YQ" a fuel order, "HC" a freight
+ * order whose amount its carrier `owner` stated for payment through the platform, on a cargo
+ * listing of the payer's.
  */
 export async function addPayable(
   db: Database,
@@ -116,8 +120,12 @@ export async function addPayable(
   cartId: number | null = null,
 ): Promise<number> {
   const fen = parseYuan(yuan) ?? 0
+  if (kind === 'HC') {
+    const [listingId] = await addListings(db, [{ kind: 'HY', uid: payer }])
+    return addFreightOrder(db, { listingId, booker: owner, status: FREIGHT_STATE.amountSet, amountFen: fen })
+  }
   if (kind !== 'goods') {
-    const name = kind === 'GG' ? '公估预约' : kind === 'HC' ? '托运物流' : `${kind}服务`
+    const name = kind === 'GG' ? '公估预约' : `${kind}服务`
     const service = kind === 'XL' ? 'xl' : kind === 'YQ' ? 'jy' : kind
     return addServiceOrder(db, { kind: service, uid: payer, ownerUid: owner, name, amountFen: fen })
   }

@@ -5,13 +5,24 @@ import type { Area } from '../http/areas'
 import { freightRelation, modules as bookings } from './bookings'
 import { modules as listings } from './listings'
 import { modules as own } from './own'
+import { modules as settlement } from './settlement'
 import { modules as trucks } from './trucks'
 import { modules as types } from './types'
 
+export { freightOrderRows, freightReviewName } from './order-view'
+export {
+  moveFreight,
+  partiesOf,
+  removeFreight,
+  type BookingSide,
+  type FreightChange,
+  type ListingKind,
+} from './freight-state'
+
 export const area = {
   name: 'freight',
-  modules: [...types, ...listings, ...bookings, ...own, ...trucks],
+  modules: [...types, ...listings, ...bookings, ...own, ...trucks, ...settlement],
   relations: [freightRelation],
   migrations: ['0019_freight', '0020_freight_orders'],
-  seeders: ['freight', 'freight-bookings'],
+  seeders: ['freight', 'freight-bookings', 'freight-orders'],
 } as const satisfies Area

@@ -222,7 +222,8 @@ function ownLimit(
 function route(app: FastifyInstance, services: Services, d: Declared): void {
   const { spec } = d
   const rule = spec.session ?? 'none'
-  const refused: unknown = spec.refused ?? DEFAULT_REFUSAL
+  // a refusal may be null (a record that is not there for this member)
+  const refused: unknown = 'refused' in spec ? spec.refused : DEFAULT_REFUSAL
   // The handler's context is written out field by field: spreading the services into it on every
   // request cost more than all the rest of the context. `satisfies` keeps the list whole.
   const { settings, gateways, registry } = services

@@ -6,7 +6,7 @@ import {
   type FreightFilter,
   type FreightState,
 } from '../../common/wire/freight'
-import type { Database } from '../db'
+import { freightOrderRows } from '../freight'
 import { blankable, id, oneOf, type Infer } from '../http/fields'
 import { ops, type OpContext } from '../http/ops'
 import { T } from '../http/replies'
@@ -24,18 +24,7 @@ export const FREIGHT_STATUS_SETS: Record<FreightFilter, readonly FreightState[]>
 /** The two lists: orders on cargo listings and on truck listings, each with its kind-menu code. */
 const LISTS = { cargo: 'carHC', truck: 'carHW' } as const
 type Listing = keyof typeof LISTS
-
-interface FreightQuery {
-  uid: number
-  listing: Listing
-  states: readonly FreightState[]
-}
-
-/** The member's orders of one list in the states given. */
-function freightOrders(_db: Database, _q: FreightQuery): Promise<FreightOrder[]> {
-  // Freight listings do not exist yet, so nobody has booked one: there is nothing to list.
-  return Promise.resolve([])
-}
+const LISTING_KIND = { cargo: 'HY', truck: 'HC' } as const
 
 const FIELDS = { status: oneOf(FREIGHT_FILTERS), gtype: blankable(oneOf(MENU_KINDS)), uid: id() }
 
@@ -51,7 +40,11 @@ async function listed(listing: Listing, { fields, user, db }: OpContext<Infer<ty
   // another kind of the menu holds none of this list's orders
   if (fields.gtype && fields.gtype !== LISTS[listing]) return { list: [] }
   return {
-    list: await freightOrders(db, { uid: user.id, listing, states: FREIGHT_STATUS_SETS[fields.status] }),
+    list: await freightOrderRows(db, {
+      uid: user.id,
+      kind: LISTING_KIND[listing],
+      states: FREIGHT_STATUS_SETS[fields.status],
+    }),
   }
 }
 

@@ -6,7 +6,8 @@ import { blankable, id, int, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
 import { ownedPictures } from '../shell'
-import { PICTURES_MSG, storedPictures, WRITTEN_FIELDS } from './review-post'
+import { storedPictures } from '../shell'
+import { PICTURES_MSG, WRITTEN_FIELDS } from './review-post'
 
 const MSG = {
   missing: '该评价不存在',

@@ -7,12 +7,13 @@ import { now } from '../db/schema'
 import { id, int, oneOf, optional, picture, pipeList, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { fail, Ok } from '../http/replies'
-import { ownedPictures } from '../shell'
+import { ownedPictures, storedPictures } from '../shell'
 import { refreshReviewCounts } from '../catalogue'
 import { countGoodReview } from '../services'
 import { RATINGS } from '../http/ratings'
 import { GOODS_KINDS, SERVICE_CASHIER_KIND, SERVICE_KINDS, type ServiceKind } from './orders'
 import { claim, GOODS, SERVICE } from '../db/order-states'
+import { freightReviewName, moveFreight, partiesOf } from '../freight'
 
 /** The rating that counts on a merchant's good reviews. */
 const GOOD_RATING = '1'
@@ -51,12 +52,6 @@ async function movePoints(db: Database, uid: number, delta: number): Promise<voi
     .where('id', '=', uid)
     .execute()
 }
-
-/** The store's path of a picture the upload handed out (its origin dropped). */
-const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
-
-/** A review's pictures as it keeps them: store paths, each followed by "|". */
-export const storedPictures = (urls: string[]) => urls.map((u) => storePath(u) + '|').join('')
 
 /** What a review keeps of what its author wrote, whatever was reviewed. */
 type WrittenFields = { ccontent: string; ctype: string; imgs: string[]; oid: number; t: string }
@@ -119,18 +114,63 @@ async function reviewServiceOrder(db: Database, uid: number, f: WrittenFields & 
     .where('id', '=', f.oid)
     .executeTakeFirstOrThrow()
   if (f.ctype === GOOD_RATING && order.merchant_id) await countGoodReview(db, order.merchant_id)
+  await reviewMember(db, uid, f, {
+    goodid: order.goodid,
+    store: order.merchant_id,
+    owner: order.owner_uid,
+    gname: order.name,
+  })
+  return { success: true }
+}
+
+/**
+ * Keeps a review of one item that concerns one member rather than a shop: a service order's or a
+ * booking's, filed under its merchant, or a freight order's, under none.
+ */
+async function reviewMember(
+  db: Database,
+  uid: number,
+  f: WrittenFields,
+  about: { goodid: number; store: number; owner: number; gname: string },
+) {
   const owner = await db
     .selectFrom('users')
     .select(['id', 'utype'])
-    .where('id', '=', order.owner_uid)
+    .where('id', '=', about.owner)
     .executeTakeFirstOrThrow()
   await recordReview(db, uid, f, {
-    goodid: order.goodid,
-    store_id: order.merchant_id,
+    goodid: about.goodid,
+    store_id: about.store,
     owner,
-    gname: order.name,
+    gname: about.gname,
     gattr: '',
     gnum: 1,
+  })
+}
+
+/** The listing kind of the freight orders each freight review kind is written from. */
+const FREIGHT_REVIEW_KIND = { BDZHC: 'HY', ZDYYHC: 'HC' } as const
+
+/**
+ * A review of a freight order by its cargo owner once it is paid (or its cash confirmed): the
+ * order completes in the same move, once. It concerns the order's carrier; `goodid` must name the
+ * order's listing.
+ */
+async function reviewFreightOrder(
+  db: Database,
+  uid: number,
+  f: WrittenFields & { goodid: number; t: keyof typeof FREIGHT_REVIEW_KIND },
+) {
+  const kind = FREIGHT_REVIEW_KIND[f.t]
+  const parties = await partiesOf(db, f.oid)
+  if (!parties || parties.listingKind !== kind || parties.listingId !== f.goodid) return fail(MSG.notDue)
+  const moved = await moveFreight(db, 'complete', { member: uid, orderId: f.oid, kind })
+  if (!moved) return fail(MSG.notDue)
+  await reviewMember(db, uid, f, {
+    goodid: f.goodid,
+    store: 0,
+    owner: moved.carrier,
+    gname: await freightReviewName(db, f.oid),
   })
   return { success: true }
 }
@@ -157,7 +197,8 @@ export const reviewOps = ops().op(
     if (!(await ownedPictures({ db, settings }, user.id, fields.imgs))) return fail(PICTURES_MSG)
     if ((SERVICE_KINDS as readonly string[]).includes(fields.t) || fields.t === 'gg')
       return reviewServiceOrder(db, user.id, fields)
-    // Only goods and service orders and bookings have records here; freight deals are not reviewable yet.
+    if (fields.t === 'BDZHC' || fields.t === 'ZDYYHC')
+      return reviewFreightOrder(db, user.id, { ...fields, t: fields.t })
     if (!(GOODS_KINDS as readonly string[]).includes(fields.t)) return fail(MSG.notDue)
     // The claim: the order moves from awaiting review to reviewed once; a second review finds nothing.
     const claimed = await claim(db, GOODS.review, {

@@ -9,14 +9,14 @@ const { due, reviewed } = REVIEW_STAGE
 type DemoOrder = Pick<PlacedServiceOrder, 'kind' | 'name' | 'status' | 'conmen'> & { amount: string }
 
 /**
- * The personal demo member's orders owed to the company: one unpaid order of every kind the cashier
- * takes, and the repair, fuel and gas orders in each state my orders shows.
+ * The personal demo member's orders owed to the company: one unpaid order of every service kind the
+ * cashier takes (freight orders are the freight seeder's), and the repair, fuel and gas orders in
+ * each state my orders shows.
  */
 const DEMO_ORDERS: DemoOrder[] = [
   { kind: 'xl', name: '更换刹车片', amount: '128.50' },
   { kind: 'jy', name: '92号汽油加油卡', amount: '200.00' },
   { kind: 'GG', name: '公估预约', amount: '99.80' },
-  { kind: 'HC', name: '托运物流', amount: '19.99' },
   { kind: 'jq', name: 'CNG天然气 80元', amount: '80.00' },
   // placed, waiting for the merchant
   { kind: 'xl', name: '小保养套餐', amount: '268.00', status: placed },

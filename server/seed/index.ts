@@ -9,6 +9,7 @@ import { SEED_EPOCH, type SeedContext, type Seeder } from './context'
 import { seeder as forum } from './forum'
 import { seeder as freight } from './freight'
 import { seeder as freightBookings } from './freight-bookings'
+import { seeder as freightOrders } from './freight-orders'
 import { seeder as home } from './home'
 import { seeder as mapMerchants } from './map-merchants'
 import { seeder as merchants, ordersSeeder as merchantOrders } from './merchants'
@@ -41,6 +42,7 @@ export const seeders: readonly Seeder[] = [
   bookings,
   freight,
   freightBookings,
+  freightOrders,
 ]
 
 export async function isEmpty(db: Database): Promise<boolean> {

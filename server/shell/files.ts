@@ -32,6 +32,12 @@ export async function ownedUpload(db: Database, uid: number, url: string): Promi
   return !!row
 }
 
+/** The store's path of a picture the upload handed out (its origin dropped). */
+const storePath = (url: string) => url.replace(/^https?:\/\/[^/]+/, '')
+
+/** Pictures as a record keeps them: store paths, each followed by "|". */
+export const storedPictures = (urls: readonly string[]) => urls.map((u) => storePath(u) + '|').join('')
+
 /**
  * Whether every picture address a member hands in (a `picture()` field, an avatar) names one of that
  * member's own uploads, in the form the upload handed it out: this server's address (the public one

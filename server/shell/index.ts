@@ -7,7 +7,7 @@ import { modules as profile } from './profile'
 import { modules as services } from './services'
 import session from './session'
 
-export { ownedPictures, ownedUpload, storedName } from './files'
+export { ownedPictures, ownedUpload, storedName, storedPictures } from './files'
 
 export const area = {
   name: 'shell',

@@ -52,6 +52,54 @@ async function openCargo(page: Page, place: string) {
   return win(await topName(page))
 }
 
+/** From the my tab: my orders, all of them; resolves its window's selector. */
+async function myOrders(page: Page) {
+  // from my orders themselves: back to the my tab first, so that they load afresh
+  if (/16-my-sj-dingdan$/.test(await topName(page))) {
+    await page.locator(`${win(await topName(page))} .page-header .back`).click()
+    await waitTop(page, /^index\d+$/)
+  }
+  const root = win(await topName(page))
+  await page
+    .locator(`${root} .pf-frame[data-name="mainfrm_16-my"] .my-cell-label:visible`, { hasText: '我的订单' })
+    .click()
+  await waitTop(page, /16-my-sj-dingdan$/)
+  return win(await topName(page))
+}
+
+/** Taps a button of a freight row of my orders. */
+async function tapRow(page: Page, list: string, tid: number, button: string) {
+  const row = page.locator(`${list} .freight-order[data-tid="${tid}"]`)
+  await row.locator('.state-btn', { hasText: button }).click()
+}
+
+/** On the amount statement: a waybill photo, the amount, and the way of collection. */
+async function stateAmount(page: Page, amount: string, way: '平台收款' | '现金收款') {
+  await waitTop(page, /1-zhifudd-fangshi3$/)
+  const form = win(await topName(page))
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator(`${form} .slot-0`).click()
+  await (await chooser).setFiles({ name: 'waybill.png', mimeType: 'image/png', buffer: PNG })
+  await page.locator('.pf-picker-done').click()
+  await expect.poll(() => page.locator(`${form} .slot-0 img`).count()).toBe(1)
+  await page.fill(`${form} input.jine`, amount)
+  await page.locator(`${form} .way`, { hasText: way }).click()
+  await expect.poll(() => page.locator('.pf-toast').textContent(), { timeout: 10_000 }).toBe('金额提交成功！')
+  await waitTop(page, /^index\d+$/)
+}
+
+/** A freight order's detail from its row: the amount and the number of pictures it shows. */
+async function detailOf(page: Page, list: string, tid: number) {
+  await page.locator(`${list} .freight-order[data-tid="${tid}"] .order-head`).click()
+  await waitTop(page, /16-my-tywlOrder\d$/)
+  const detail = win(await topName(page))
+  await expect.poll(() => page.locator(`${detail} .row`).count()).toBeGreaterThan(0)
+  const fee = await page.locator(`${detail} .row[data-field="rmoney"] p`).textContent()
+  const pictures = await page.locator(`${detail} .pictures img`).count()
+  await page.locator(`${detail} .page-header .back`).click()
+  return { fee, pictures }
+}
+
 describeDevice('the road of a freight order', () => {
   const dev = useDevice()
 
@@ -211,5 +259,82 @@ describeDevice('the road of a freight order', () => {
     await waitTop(company, /16-my-tywl-HC-xq3$/)
     await company.locator(`${win(await topName(company))} .release`).click()
     await expect.poll(() => company.locator('.pf-toast').allTextContents()).toContain('您已给该用户放过单！')
+  })
+
+  it('demo states the amount, company pays and reviews it; a cash order ends at its review', async () => {
+    const db = dev.server.app.services.db
+    const idOf = async (username: string) =>
+      (await db.selectFrom('users').select('id').where('username', '=', username).executeTakeFirstOrThrow())
+        .id
+    const [demoId, companyId] = [await idOf('demo'), await idOf('company')]
+    /** The newest released order of the listing kind that demo carries for the company. */
+    const released = async (kind: 'HY' | 'HC') =>
+      (
+        await db
+          .selectFrom('freight_orders as f')
+          .innerJoin('service_orders as o', 'o.id', 'f.id')
+          .select('f.id')
+          .where('f.listing_kind', '=', kind)
+          .where('o.owner_uid', '=', demoId)
+          .where('o.uid', '=', companyId)
+          .where('o.status', '=', 1)
+          .orderBy('f.id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).id
+    // the booking released in the leg before
+    const platform = await released('HY')
+    // the company booked demo's truck: demo carries it and collects in cash
+    const cash = await released('HC')
+
+    // demo states 300.00 with a waybill photo through the platform
+    const [demo] = await signedIn(dev, 'demo')
+    let orders = await myOrders(demo)
+    await tapRow(demo, orders, platform, '待收款')
+    await stateAmount(demo, '300.00', '平台收款')
+
+    // company pays it by balance, then reviews the carrier
+    const [company] = await signedIn(dev, 'company')
+    let theirs = await myOrders(company)
+    await tapRow(company, theirs, platform, '待付款')
+    await waitTop(company, /1-zhifudd-fangshi$/)
+    const cashier = win(await topName(company))
+    await expect.poll(() => company.locator(`${cashier} .sum .amount`).textContent()).toContain('300.00')
+    await company.locator(`${cashier} .pay-now`).click()
+    await company.locator(`${cashier} .paypwd-input`).fill('123456')
+    await company.locator(`${cashier} .paypwd-ok`).click()
+    await expect.poll(() => company.locator('.pf-toast').textContent(), { timeout: 10_000 }).toBe('支付成功')
+    await waitTop(company, /^index\d+$/)
+    theirs = await myOrders(company)
+    await tapRow(company, theirs, platform, '发表评价')
+    await waitTop(company, /16-my-fabiaopingjia$/)
+    const review = win(await topName(company))
+    await company.fill(`${review} .ccontent`, '准时送达，司机很专业')
+    await company.locator(`${review} .publish`).click()
+    await waitTop(company, /^index\d+$/)
+
+    // demo has the 300.00 and sees the order completed; both details show the amount and the photo
+    const root = win(await topName(demo))
+    await demo.locator(`${root} .pf-frame[data-name="mainfrm_16-my"] >> text=我的钱包`).click()
+    await waitTop(demo, /16-my-wdzh$/)
+    const wallet = win(await topName(demo))
+    const credit = demo.locator(`${wallet} .line`).first()
+    await expect.poll(() => credit.locator('.amount').textContent(), { timeout: 10_000 }).toBe('+ 300.00')
+    await demo.locator(`${wallet} .page-header .back`).click()
+    orders = await myOrders(demo)
+    const row = demo.locator(`${orders} .freight-order[data-tid="${platform}"]`)
+    await expect.poll(() => row.locator('.state-label').textContent()).toBe('订单已完成')
+    expect(await detailOf(demo, orders, platform)).toEqual({ fee: '300.00', pictures: 1 })
+    theirs = await myOrders(company)
+    expect(await detailOf(company, theirs, platform)).toEqual({ fee: '300.00', pictures: 1 })
+
+    // demo states the company's booking as cash; the company confirms it and may review
+    await tapRow(demo, orders, cash, '待收款')
+    await stateAmount(demo, '80.00', '现金收款')
+    theirs = await myOrders(company)
+    await tapRow(company, theirs, cash, '确认收款')
+    const cashRow = () => company.locator(`${theirs} .freight-order[data-tid="${cash}"]`)
+    await expect
+      .poll(() => cashRow().locator('.state-btn').first().textContent(), { timeout: 10_000 })
+      .toContain('发表评价')
   })
 })
