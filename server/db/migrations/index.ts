@@ -25,6 +25,7 @@ import * as m0016goodsSearch from './0016_goods_search'
 import * as m0017postCounts from './0017_post_counts'
 import * as m0018merchants from './0018_merchants'
 import * as m0019freight from './0019_freight'
+import * as m0026merchantSearch from './0026_merchant_search'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -58,4 +59,5 @@ export const migrations: Record<string, Migration> = {
   '0017_post_counts': m0017postCounts,
   '0018_merchants': m0018merchants,
   '0019_freight': m0019freight,
+  '0026_merchant_search': m0026merchantSearch,
 }
