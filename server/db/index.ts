@@ -5,7 +5,7 @@ import { Kysely, Migrator, sql, SqliteDialect, type MigrationProvider, type Sqli
 import pg from 'pg'
 import { makeDataDir, type Settings } from '../settings'
 import { migrations } from './migrations'
-import { numberTypes, OwnSchemaPostgres } from './postgres'
+import { namedStatements, numberTypes, OwnSchemaPostgres } from './postgres'
 import { withKeptReads } from './reads'
 import { dialectOf, openedWith } from './schema'
 import type { DB } from './types'
@@ -33,7 +33,7 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
     })
     // The pool drops a lost connection and opens another when one is next needed.
     pool.on('error', (e) => opts.lost?.(e))
-    return withKeptReads(new OwnSchemaPostgres({ pool }), (dialect) =>
+    return withKeptReads(new OwnSchemaPostgres({ pool: namedStatements(pool) }), (dialect) =>
       openedWith(new Kysely<DB>({ dialect }), 'postgres'),
     )
   }
