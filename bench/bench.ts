@@ -21,11 +21,13 @@ import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import { sql } from 'kysely'
 import { chromium } from 'playwright-core'
-import { migrate, openDatabase } from '../server/db'
+import { ON_SALE } from '../server/catalogue/pricing'
+import { analyze, migrate, openDatabase, type Database } from '../server/db'
 import { listOps } from '../server/db/lists'
 import { dialectOf } from '../server/db/schema'
 import { OP_ROOT } from '../server/http/ops'
 import { seed } from '../server/seed'
+import { DEMO_PAY_PASSWORD } from '../server/seed/wallet'
 import { loadSettings } from '../server/settings'
 
 /** A read operation to time: its fields, and whether it acts for the demo member. */
@@ -37,10 +39,17 @@ interface Read {
   session?: boolean
 }
 
-/** The reads the first screens make; every paged list joins from `listOps`. */
+/**
+ * The lists timed: the first entry of each operation in `listOps`. The others (each sort key, each
+ * filter) are read by the query-plan test: they share the list's statement and its index, and timing
+ * each would make the run grow with every sort key a list adds.
+ */
+const timedLists = listOps.filter((l, i) => listOps.findIndex((o) => o.name === l.name) === i)
+
+/** The reads the first screens make; every list joins from `listOps`. */
 const reads: Read[] = [
   { name: 'getHomeCarousel', query: { type: '0' } },
-  ...listOps.map((l) => ({
+  ...timedLists.map((l) => ({
     name: l.name,
     label: l.label,
     query: l.query,
@@ -57,13 +66,29 @@ const reads: Read[] = [
 const DEMO = { phone: '13700000001', password: 'demo123' }
 /** A second demo member for the login burst, so that the first one's session stays live. */
 const BURST = { phone: '13700000002', password: 'demo123' }
+/**
+ * The member of the login line: a login ends the member's other session, and the first one's stays
+ * live for the reads and the checkouts.
+ */
+const LOGGING_IN = { phone: '13700000003', password: 'demo123' }
 /** Login bursts timed against the static file, each from an address of its own. */
 const BURST_ROUNDS = 9
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
 const rows = Number(process.argv[2] ?? 100_000)
 if (!Number.isInteger(rows) || rows < 0) throw new Error('usage: npm run bench -- [rows]')
-const seconds = Number(process.env.BENCH_SECONDS ?? 5)
+const seconds = Number(process.env.BENCH_SECONDS ?? 2)
+/** The many connections each read is also timed on. */
+const MANY = 32
+/** The deep page set against page 1 of each list. */
+const DEEP_PAGE = 1000
+/** Requests served before memory is taken the second time. */
+const MEMORY_REQUESTS = 20_000
+/** Logins and checkouts timed on one connection (four times as many on `MANY`). */
+const DRIVEN_RUNS = 40
+/** Logins and payments are limited per address and minute: a new address after this many. */
+const PER_ADDRESS = 25
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const work = mkdtempSync(join(tmpdir(), 'tarvex-bench-'))
 const children: ChildProcess[] = []
 
@@ -163,8 +188,17 @@ interface Answers {
   lat: number[]
 }
 
-/** Requests on `connections` connections for `secs` seconds; latencies in ms from every answer. */
-async function answers(port: number, r: Prepared, connections: number, secs: number): Promise<Answers> {
+/**
+ * Requests on `connections` connections for `secs` seconds (or `amount` requests); latencies in ms
+ * from every answer.
+ */
+async function answers(
+  port: number,
+  r: Prepared,
+  connections: number,
+  secs: number,
+  amount?: number,
+): Promise<Answers> {
   const lat: number[] = []
   const res = await new Promise<autocannon.Result>((ok, fail) => {
     const inst = autocannon(
@@ -174,7 +208,7 @@ async function answers(port: number, r: Prepared, connections: number, secs: num
         headers: r.headers,
         body: r.body,
         connections,
-        duration: secs,
+        ...(amount ? { amount } : { duration: secs }),
       },
       (err, result) => (err ? fail(err) : ok(result)),
     )
@@ -215,6 +249,58 @@ async function inTurns(
   return { bare: summed(bare.got), app: summed(app.got) }
 }
 
+/**
+ * `runs` runs of `step` on `workers` connections at once, each worker from addresses of its own
+ * (127.`net`.worker.n), a new one every `PER_ADDRESS` runs: logins and payments are limited per
+ * address and minute. Runs per second and their latencies in ms.
+ */
+async function driven(
+  net: number,
+  workers: number,
+  runs: number,
+  step: (via: Agent) => Promise<void>,
+): Promise<Load> {
+  const lat: number[] = []
+  let left = runs
+  const t0 = process.hrtime.bigint()
+  await Promise.all(
+    Array.from({ length: workers }, async (_, w) => {
+      for (let n = 0; left > 0; n++) {
+        const via = new Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.${net}.${w}.${n + 1}` })
+        try {
+          for (let k = 0; k < PER_ADDRESS && left > 0; k++) {
+            left--
+            const s = process.hrtime.bigint()
+            await step(via)
+            lat.push(Number(process.hrtime.bigint() - s) / 1e6)
+          }
+        } finally {
+          via.destroy()
+        }
+      }
+    }),
+  )
+  const secs = Number(process.hrtime.bigint() - t0) / 1e9
+  lat.sort((a, b) => a - b)
+  return { rps: runs / secs, p50: pct(lat, 50), p99: pct(lat, 99) }
+}
+
+/** Runs of page 1 and of page `DEEP_PAGE` taken in turns on one connection. */
+const DEPTH_RUNS = 100
+
+/** A list's page 1 and its page `DEEP_PAGE`, one request at a time and in turns: their p50 in ms. */
+async function deepAndFirst(port: number, atPage: (n: number) => Prepared) {
+  const [first, deep] = [atPage(1), atPage(DEEP_PAGE)].map(
+    (p) => () => call(port, 'POST', p.path, p.headers, p.body),
+  )
+  const times = { first: [] as number[], deep: [] as number[] }
+  for (let i = 0; i < DEPTH_RUNS; i++) {
+    times.first.push((await first()).ms)
+    times.deep.push((await deep()).ms)
+  }
+  return { first: median(times.first), deep: median(times.deep) }
+}
+
 interface Prepared {
   name: string
   path: string
@@ -227,7 +313,53 @@ const qs = (o: Record<string, string | number> = {}) =>
 
 // ---- the database ----
 
-async function prepareDatabase(): Promise<{ databaseUrl: string; drop(): Promise<void> }> {
+/** What the checkout line buys: one goods item's attribute, to the demo member's address. */
+interface CheckoutGoods {
+  goodid: number
+  gattr: string
+  addrid: number
+}
+
+/**
+ * A goods item of the seeded catalogue made to sell at 0.01 with stock for every checkout the bench
+ * makes, and the demo member's address to send it to.
+ */
+async function checkoutGoods(db: Database): Promise<CheckoutGoods> {
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'gattrnums'])
+    .where('gstatus', '=', ON_SALE)
+    .where('gattrnums', '!=', '{}')
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
+  const offers = JSON.parse(goods.gattrnums) as Record<string, Record<string, string>>
+  const gattr = Object.keys(offers)[0]
+  offers[gattr] = {
+    ...Object.fromEntries(
+      Object.keys(offers[gattr]).map((k) => [k, /^price\d$/.test(k) ? '0.01' : offers[gattr][k]]),
+    ),
+    num: String(1e6),
+  }
+  await db
+    .updateTable('goods')
+    .set({ gattrnums: JSON.stringify(offers) })
+    .where('id', '=', goods.id)
+    .execute()
+  const addr = await db
+    .selectFrom('addresses')
+    .innerJoin('users', 'users.id', 'addresses.uid')
+    .select('addresses.id')
+    .where('users.phone', '=', DEMO.phone)
+    .orderBy('addresses.id')
+    .executeTakeFirstOrThrow()
+  return { goodid: goods.id, gattr, addrid: addr.id }
+}
+
+async function prepareDatabase(): Promise<{
+  databaseUrl: string
+  checkout: CheckoutGoods
+  drop(): Promise<void>
+}> {
   const base = loadSettings({ ...process.env, NODE_ENV: 'production', DATA_DIR: work })
   const schema = base.databaseUrl ? `bench_${randomBytes(4).toString('hex')}` : ''
   if (schema) {
@@ -238,14 +370,14 @@ async function prepareDatabase(): Promise<{ databaseUrl: string; drop(): Promise
   const db = openDatabase(base, schema ? { schema } : {})
   await migrate(db)
   await seed(db, base)
+  const checkout = await checkoutGoods(db)
   const t0 = Date.now()
   for (const l of listOps) await l.fill(db, rows)
   // What the fill wrote would otherwise reach the disk during the timings: PostgreSQL spreads a
   // checkpoint over minutes, and the system writes its dirty pages back within half a minute.
-  if (dialectOf(db as never) === 'postgres') {
-    await sql`vacuum analyze`.execute(db)
+  await analyze(db)
+  if (dialectOf(db as never) === 'postgres')
     await sql`checkpoint`.execute(db).catch((e: Error) => console.log(`no checkpoint: ${e.message}`))
-  } else await sql`analyze`.execute(db)
   execFileSync('sync')
   console.log(
     `database: ${schema ? 'PostgreSQL' : 'SQLite'}, ${rows} rows per list (${Date.now() - t0} ms to fill)`,
@@ -256,6 +388,7 @@ async function prepareDatabase(): Promise<{ databaseUrl: string; drop(): Promise
     : ''
   return {
     databaseUrl: url,
+    checkout,
     async drop() {
       if (!schema) return
       const admin = openDatabase(base)
@@ -305,21 +438,36 @@ async function main(): Promise<void> {
     const me = JSON.parse(login.body) as { user?: { userid?: string; id?: string }; token?: string }
     const id = String(me.user?.userid ?? me.user?.id ?? '')
     if (!me.token || !id) throw new Error(`demo login failed: ${login.body}`)
-    const prepared: Prepared[] = reads.map((r) => ({
+    const prepare = (
+      r: Read,
+      fields: Record<string, string | number> = r.body?.({ id }) ?? {},
+    ): Prepared => ({
       name: r.label ?? r.name,
       path: `${OP_ROOT}/${r.name}${r.query ? `?${qs(r.query)}` : ''}`,
       headers: {
         'content-type': 'application/x-www-form-urlencoded',
         ...(r.session ? { authorization: `Bearer ${me.token}` } : {}),
       },
-      body: qs(r.body?.({ id }) ?? {}),
-    }))
+      body: qs(fields),
+    })
+    const prepared = reads.map((r) => prepare(r))
+    /** A list's request for another page; nothing for a read without a page number. */
+    const atPage = (r: Read) => {
+      const fields = r.body?.({ id }) ?? {}
+      const inQuery = r.query !== undefined && 'pageNumber' in r.query
+      if (!inQuery && !('pageNumber' in fields)) return undefined
+      return (pageNumber: number) =>
+        inQuery ? prepare({ ...r, query: { ...r.query, pageNumber } }) : prepare(r, { ...fields, pageNumber })
+    }
     // The bare route answers each request with the real server's reply to it.
     const replies: Record<string, string> = {}
     for (const p of prepared) {
       const res = await call(appPort, 'POST', p.path, p.headers, p.body)
       if (res.status !== 200) throw new Error(`${p.name}: ${res.status} ${res.body}`)
       replies[`${p.path}\n${p.body}`] = res.body
+      // my orders are answered whole: the line says how many
+      if (p.name === 'getOrders')
+        p.name = `getOrders ${(JSON.parse(res.body) as { list: unknown[] }).list.length}`
     }
     const routesFile = join(work, 'bare-routes.json')
     writeFileSync(routesFile, JSON.stringify(replies))
@@ -328,38 +476,134 @@ async function main(): Promise<void> {
     await waitUp(barePort, bare)
     // V8 hands back what it no longer needs only after some seconds without work: both are measured
     // once they have been idle that long
-    await new Promise((r) => setTimeout(r, 10_000))
-    const rss = { server: rssMiB(server.pid ?? 0), bare: rssMiB(bare.pid ?? 0) }
+    const idle = () => new Promise((r) => setTimeout(r, 10_000))
+    await idle()
+    const rss = { server: rssMiB(server.pid ?? 0), bare: rssMiB(bare.pid ?? 0), loaded: NaN }
+    // then after 20 000 requests spread over the reads, idle again as long
+    for (const p of prepared) await answers(appPort, p, 10, 0, Math.ceil(MEMORY_REQUESTS / prepared.length))
+    await idle()
+    rss.loaded = rssMiB(server.pid ?? 0)
 
-    console.log(`\noperations (${seconds} s loaded on 10 connections, then unloaded on 1; ms):`)
-    const w = [16, 9, 9, 7, 7, 7, 7, 9, 9, 7]
     console.log(
-      line(
-        ['operation', 'req/s', 'bare', 'ratio', 'p50', 'p99', 'bare p50', 'idle p50', 'bare idle', 'ratio'],
-        w,
-      ),
+      `\nread operations: requests per second of the server and of the bare route, ${seconds} s each ` +
+        `in turns, on 1 and on ${MANY} connections; latencies in ms; a list's page 1 and page ` +
+        `${DEEP_PAGE} unloaded:`,
     )
-    for (const p of prepared) {
-      await inTurns(barePort, appPort, p, 10, 1) // warm both up
-      const { bare: b, app: a } = await inTurns(barePort, appPort, p, 10, seconds)
-      const { bare: bi, app: ai } = await inTurns(barePort, appPort, p, 1, Math.max(1, seconds / 2))
+    const w = [18, 7, 7, 5, 6, 7, 7, 5, 6, 7, 7, 5]
+    console.log(
+      line(['', '1 conn', '', '', '', `${MANY} conn`, '', '', '', 'depth', '', ''], w) +
+        '\n' +
+        line(
+          [
+            'operation',
+            'req/s',
+            'bare',
+            'ratio',
+            'p50',
+            'req/s',
+            'bare',
+            'ratio',
+            'p99',
+            'page 1',
+            'deep',
+            'ratio',
+          ],
+          w,
+        ),
+    )
+    for (const [i, p] of prepared.entries()) {
+      await inTurns(barePort, appPort, p, MANY, 1) // warm both up
+      const one = await inTurns(barePort, appPort, p, 1, seconds)
+      const many = await inTurns(barePort, appPort, p, MANY, seconds)
+      const pages = atPage(reads[i])
+      const depth = pages && (await deepAndFirst(appPort, pages))
       console.log(
         line(
           [
             p.name,
-            fmt(a.rps, 0),
-            fmt(b.rps, 0),
-            fmt(a.rps / b.rps),
-            fmt(a.p50, 3),
-            fmt(a.p99, 3),
-            fmt(b.p50, 3),
-            fmt(ai.p50, 3),
-            fmt(bi.p50, 3),
-            `${fmt(ai.p50 / bi.p50)}x`,
+            fmt(one.app.rps, 0),
+            fmt(one.bare.rps, 0),
+            fmt(one.app.rps / one.bare.rps),
+            fmt(one.app.p50, 2),
+            fmt(many.app.rps, 0),
+            fmt(many.bare.rps, 0),
+            fmt(many.app.rps / many.bare.rps),
+            fmt(many.app.p99, 1),
+            fmt(depth?.first ?? NaN, 2),
+            fmt(depth?.deep ?? NaN, 2),
+            fmt((depth?.deep ?? NaN) / (depth?.first ?? NaN)),
           ],
           w,
         ),
       )
+    }
+
+    // Logins and checkouts hash a password each (the one a member types, the pay password): their
+    // own work is the line, and no bare route stands beside them.
+    console.log(`\nlogins and checkouts (an order bought at once, paid from the balance), in ms:`)
+    const v = [30, 7, 6, 6, 7, 6, 6]
+    console.log(
+      line(['', '1 conn', '', '', `${MANY} conn`, '', ''], v) +
+        '\n' +
+        line(['', 'per s', 'p50', 'p99', 'per s', 'p50', 'p99'], v),
+    )
+    const loginStep = async (via: Agent) => {
+      const r = await call(appPort, 'POST', `${OP_ROOT}/login`, FORM, qs(LOGGING_IN), via)
+      if (!JSON.parse(r.body).token) throw new Error(`login failed: ${r.body}`)
+    }
+    const paying: number[] = []
+    let orderKey = 0
+    const checkoutStep = async (via: Agent) => {
+      const session = { ...FORM, authorization: `Bearer ${me.token}` }
+      const order = await call(
+        appPort,
+        'POST',
+        `${OP_ROOT}/setAnOrder`,
+        session,
+        qs({
+          order: JSON.stringify({ goodid: database.checkout.goodid, gattr: database.checkout.gattr, num: 1 }),
+          uid: id,
+          addrid: database.checkout.addrid,
+          orderKey: `bench-${process.pid}-${++orderKey}`,
+        }),
+        via,
+      )
+      const made = JSON.parse(order.body) as { success?: boolean; ids?: string; totalMoney?: string }
+      if (!made.success) throw new Error(`checkout order failed: ${order.body}`)
+      const pay = await call(
+        appPort,
+        'POST',
+        `${OP_ROOT}/setPayOrderss`,
+        session,
+        qs({
+          ids: made.ids ?? '',
+          totalMoney: made.totalMoney ?? '',
+          payWay: 'yue',
+          paypwd: DEMO_PAY_PASSWORD,
+        }),
+        via,
+      )
+      if (Number(JSON.parse(pay.body).success) !== 1) throw new Error(`balance payment failed: ${pay.body}`)
+      paying.push(pay.ms)
+    }
+    for (const [name, net, step] of [
+      ['login', 1, loginStep],
+      ['checkout', 2, checkoutStep],
+    ] as const) {
+      await driven(net, 1, 5, step) // warm up
+      paying.length = 0
+      const one = await driven(net, 1, DRIVEN_RUNS, step)
+      const payOne = median(paying)
+      paying.length = 0
+      const many = await driven(net + 100, MANY, DRIVEN_RUNS * 4, step)
+      console.log(
+        line(
+          [name, fmt(one.rps, 0), fmt(one.p50), fmt(one.p99), fmt(many.rps, 0), fmt(many.p50), fmt(many.p99)],
+          v,
+        ),
+      )
+      if (name === 'checkout')
+        console.log(line([`  the payment alone`, '', fmt(payOne), '', '', fmt(median(paying)), ''], v))
     }
 
     // A static file alone, then while 10 logins hash at once.
@@ -418,8 +662,9 @@ async function main(): Promise<void> {
         `p50 ${fmt(median(busy), 3)} ms (${fmt(median(busy) / hot)}x), max ${fmt(Math.max(...busy, 0), 1)} ms`,
     )
     console.log(
-      `resident memory idle: server ${fmt(rss.server, 0)} MiB, bare Fastify ${fmt(rss.bare, 0)} MiB: ` +
-        `${fmt(rss.server / rss.bare)}x`,
+      `resident memory idle: server ${fmt(rss.server, 0)} MiB after its start, ${fmt(rss.loaded, 0)} MiB ` +
+        `after ${MEMORY_REQUESTS} requests; bare Fastify ${fmt(rss.bare, 0)} MiB: ` +
+        `${fmt(rss.server / rss.bare)}x and ${fmt(rss.loaded / rss.bare)}x`,
     )
 
     await devicePage(appPort)

@@ -19,6 +19,8 @@ import {
   orderGoods,
   StoreRow,
   storeRow,
+  GOODS_NAMES,
+  throughNames,
   type GoodsSort,
 } from './rows'
 
@@ -69,8 +71,9 @@ async function goodsTotal(db: Database, f: GoodsFilter): Promise<number> {
     const row = await db.selectFrom('list_counts').select('n').where('list', '=', kept).executeTakeFirst()
     return Number(row?.n ?? 0)
   }
-  const r = await goodsWhere(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+  // a search counts the goods the names' index finds, not every goods of the kind
+  const r = await throughNames(db, goodsWhere(db, f), GOODS_NAMES, f.content)
+    .q.select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
   return Number(r.n)
 }

@@ -1,4 +1,10 @@
+import { CompiledQuery, type KyselyPlugin, type RootOperationNode } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { analyze } from '../db'
+import { insertMany } from '../db/lists'
+import { dialectOf } from '../db/schema'
+import { OP_ROOT } from '../http/ops'
 import { addUser, testApp, type TestApp } from '../testing'
 
 let b: TestApp
@@ -150,5 +156,129 @@ describe('the catalogue search among the service merchants', () => {
       r.data1.map((x: { sname: string }) => x.sname),
       r.data2.map((x: { sname: string }) => x.sname),
     ]).toEqual([data1, data2])
+  })
+})
+
+describe('the merchant search through the indexes of names', () => {
+  // enough other rows that a database reading every name costs more than one using the index
+  const FILLER = 3000
+  let s: TestApp
+  let postgres = false
+  beforeAll(async () => {
+    s = await testApp()
+    postgres = dialectOf(s.db) === 'postgres'
+    const owner = (await addUser(s.db)).id
+    await insertMany(
+      FILLER,
+      (i) => ({ uid: owner, kind: i % 2 ? 'xl' : 'qm', sname: `商家 ${i}`, created_at: '' }),
+      (batch) => s.db.insertInto('merchants').values(batch).execute(),
+    )
+    await insertMany(
+      FILLER,
+      (i) => ({
+        merchant_id: 1,
+        kind: 'xc',
+        style: `车款 ${i}`,
+        brand: '轿车',
+        price_fen: 1,
+        pricenew_fen: 1,
+      }),
+      (batch) => s.db.insertInto('cars').values(batch).execute(),
+    )
+    await insertMany(
+      FILLER,
+      (i) => ({ merchant_id: 1, kind: 'xl', loss: `套餐 ${i}`, price_fen: 1, oldprice_fen: 1 }),
+      (batch) => s.db.insertInto('service_products').values(batch).execute(),
+    )
+    await analyze(s.db, ['merchants', 'cars', 'service_products'])
+  })
+  afterAll(() => s.close())
+
+  const found = async () => {
+    const [g, m] = await Promise.all([
+      s.post('searchGoods', { pageNum: 1, content: '火花塞' }).then((r) => r.json()),
+      s.post('getStore_All', { pageNum: 1, content: '火花塞' }).then((r) => r.json()),
+    ])
+    return {
+      products: g.list1.map((p: { loss: string }) => p.loss),
+      cars: g.list2.map((c: { style: string }) => c.style),
+      merchants: [...m.data1, ...m.data2].map((x: { sname: string }) => x.sname),
+    }
+  }
+
+  it('follows names written, changed and removed', async () => {
+    const merchant = await s.db
+      .insertInto('merchants')
+      .values({ uid: 1, kind: 'xl', sname: '火花塞专修', created_at: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const car = await s.db
+      .insertInto('cars')
+      .values({ merchant_id: 1, kind: 'es', style: '旧款', brand: '火花塞牌', price_fen: 1, pricenew_fen: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const product = await s.db
+      .insertInto('service_products')
+      .values({ merchant_id: merchant.id, kind: 'xl', loss: '换火花塞', price_fen: 1, oldprice_fen: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await found()).toEqual({ products: ['换火花塞'], cars: ['旧款'], merchants: ['火花塞专修'] })
+    // a car is found by its model or its brand
+    await s.db
+      .updateTable('cars')
+      .set({ style: '火花塞款', brand: '别的' })
+      .where('id', '=', car.id)
+      .execute()
+    await s.db.updateTable('merchants').set({ sname: '专修店' }).where('id', '=', merchant.id).execute()
+    expect(await found()).toEqual({ products: ['换火花塞'], cars: ['火花塞款'], merchants: [] })
+    await s.db.deleteFrom('service_products').where('id', '=', product.id).execute()
+    await s.db.deleteFrom('cars').where('id', '=', car.id).execute()
+    expect(await found()).toEqual({ products: [], cars: [], merchants: [] })
+  })
+
+  // PostgreSQL may read a word that many names hold in the list's order, until the page is full
+  it.each([
+    ['商家 12', true],
+    ['没有这个名字', false],
+    ["O'N%_", false],
+  ])('looks %j up in the indexes of names', async (content, common) => {
+    const seen: RootOperationNode[] = []
+    const recorder: KyselyPlugin = {
+      transformQuery: (args) => (seen.push(args.node), args.node),
+      transformResult: async (args) => args.result,
+    }
+    const app = await buildApp(s.settings, { db: s.db.withPlugin(recorder) })
+    try {
+      for (const op of ['searchGoods', 'getStore_All']) {
+        const res = await app.inject({
+          method: 'POST',
+          url: `${OP_ROOT}/${op}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams({ pageNum: '1', content }).toString(),
+        })
+        expect(res.statusCode).toBe(200)
+      }
+    } finally {
+      await app.close()
+    }
+    const plans: Record<string, string> = {}
+    for (const node of seen.filter((n) => n.kind === 'SelectQueryNode')) {
+      const c = s.db.getExecutor().compileQuery(node, { queryId: '' })
+      const table = ['service_products', 'cars', 'merchants'].find((t) => c.sql.includes(`from "${t}"`))
+      if (!table) continue
+      const plan = await s.db.executeQuery<Record<string, unknown>>(
+        CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${c.sql}`, [...c.parameters]),
+      )
+      plans[table] =
+        (plans[table] ?? '') + plan.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail)).join('\n')
+    }
+    expect(Object.keys(plans).sort()).toEqual(['cars', 'merchants', 'service_products'])
+    for (const [table, plan] of Object.entries(plans)) {
+      expect(plan, table).not.toMatch(postgres ? /Seq Scan/ : /^SCAN (?!n VIRTUAL)/m)
+      if (!postgres || !common)
+        expect(plan, table).toMatch(
+          postgres ? new RegExp(`${table}_\\w+_trgm`) : /SCAN n VIRTUAL TABLE INDEX/,
+        )
+    }
   })
 })

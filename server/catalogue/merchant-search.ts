@@ -1,10 +1,10 @@
 // The service merchants' side of the catalogue search: their products and cars among the goods,
 // the merchants and dealers among the shops.
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import type { Database } from '../db'
 import { pictures, wan } from '../services'
 import type { Settings } from '../settings'
-import { contains, yuanText, type GoodsSort } from './rows'
+import { contains, throughNames, yuanText, type GoodsSort } from './rows'
 
 /** Where a merchant row stands: service merchants, or car dealers and life services. */
 const SERVICE_KINDS = ['gg', 'xl', 'jy', 'jq', 'dm', 'xd', 'jr'] as const
@@ -35,12 +35,15 @@ export interface Search {
   limit: number
 }
 
-/** The order of a sort key: its column, then the id in the same direction (newest first without). */
+/**
+ * The order of a sort key: its column, then the id in the same direction (newest first without).
+ * The id may be the one the names' index holds for the row (`throughNames`), in the index's order.
+ */
 function orderOf(
   sort: GoodsSort,
-  id: string,
+  id: RawBuilder<unknown>,
   c: SortColumns,
-): [ReturnType<typeof sql.ref>, 'asc' | 'desc'][] {
+): [RawBuilder<unknown>, 'asc' | 'desc'][] {
   const dir = sort.endsWith('Asc') ? 'asc' : 'desc'
   const column = sort.startsWith('sales')
     ? c.sales
@@ -54,27 +57,31 @@ function orderOf(
   return column
     ? [
         [sql.ref(column), dir],
-        [sql.ref(id), dir],
+        [id, dir],
       ]
-    : [[sql.ref(id), 'desc']]
+    : [[id, 'desc']]
 }
 
 /** Service products whose name holds `text`, taken literally. */
 export async function productsNamed({ db, settings, text, sort, limit }: Search) {
-  let q = db
+  const named = db
     .selectFrom('service_products as p')
     .innerJoin('merchants as m', 'm.id', 'p.merchant_id')
     .where(contains('p.loss', text))
-    .select([
-      'p.id',
-      'p.kind as type',
-      'p.merchant_id as storeid',
-      'p.loss',
-      yuanText('p.price_fen').as('price'),
-      yuanText('p.oldprice_fen').as('oldprice'),
-      'p.img',
-    ])
-  for (const [by, dir] of orderOf(sort, 'p.id', { sales: 'm.gsailnum', price: 'p.price_fen' }))
+  const found = throughNames(db, named, { names: 'service_product_names', as: 'n', idColumn: 'p.id' }, text)
+  let q = found.q.select([
+    'p.id',
+    'p.kind as type',
+    'p.merchant_id as storeid',
+    'p.loss',
+    yuanText('p.price_fen').as('price'),
+    yuanText('p.oldprice_fen').as('oldprice'),
+    'p.img',
+  ])
+  for (const [by, dir] of orderOf(sort, found.id, {
+    sales: 'm.gsailnum',
+    price: 'p.price_fen',
+  }))
     q = q.orderBy(by, dir)
   const rows = await q.limit(limit).execute()
   return rows.map((r) => ({ ...r, img: pictures(settings, r.img) }))
@@ -82,11 +89,12 @@ export async function productsNamed({ db, settings, text, sort, limit }: Search)
 
 /** Cars whose model or brand holds `text`; the price sort is by the price the row shows. */
 export async function carsNamed({ db, settings, text, sort, limit }: Search) {
-  let q = db
+  const named = db
     .selectFrom('cars as c')
     .where((eb) => eb.or([contains('c.style', text), contains('c.brand', text)]))
-    .select(['c.id', 'c.kind', 'c.style', 'c.price_fen', 'c.pricenew_fen', 'c.img'])
-  for (const [ref, dir] of orderOf(sort, 'c.id', countedBy('c'))) q = q.orderBy(ref, dir)
+  const found = throughNames(db, named, { names: 'car_names', as: 'n', idColumn: 'c.id' }, text)
+  let q = found.q.select(['c.id', 'c.kind', 'c.style', 'c.price_fen', 'c.pricenew_fen', 'c.img'])
+  for (const [ref, dir] of orderOf(sort, found.id, countedBy('c'))) q = q.orderBy(ref, dir)
   const rows = await q.limit(limit).execute()
   return rows.map((r) => ({
     carsellid: r.id,
@@ -100,12 +108,10 @@ export async function carsNamed({ db, settings, text, sort, limit }: Search) {
 
 /** Merchants of `kinds` whose name holds `text`; price is a merchant's lowest price. */
 async function merchantsNamed({ db, settings, text, sort, limit }: Search, kinds: readonly string[]) {
-  let q = db
-    .selectFrom('merchants as m')
-    .where('m.kind', 'in', kinds)
-    .where(contains('m.sname', text))
-    .select(['m.id', 'm.kind as type', 'm.sname', 'm.address', 'm.zytype', 'm.headimg'])
-  for (const [ref, dir] of orderOf(sort, 'm.id', countedBy('m'))) q = q.orderBy(ref, dir)
+  const named = db.selectFrom('merchants as m').where('m.kind', 'in', kinds).where(contains('m.sname', text))
+  const found = throughNames(db, named, { names: 'merchant_names', as: 'n', idColumn: 'm.id' }, text)
+  let q = found.q.select(['m.id', 'm.kind as type', 'm.sname', 'm.address', 'm.zytype', 'm.headimg'])
+  for (const [ref, dir] of orderOf(sort, found.id, countedBy('m'))) q = q.orderBy(ref, dir)
   const rows = await q.limit(limit).execute()
   return rows.map((r) => ({ ...r, headimg: pictures(settings, r.headimg) }))
 }

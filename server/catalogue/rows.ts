@@ -1,5 +1,5 @@
 // What the catalogue's operations share: the goods row and its sort orders, the shop row, pictures.
-import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db'
 import { byThenId, type OrderKey } from '../db/paging'
 import { dialectOf } from '../db/schema'
@@ -125,24 +125,49 @@ export function contains(column: string, text: string) {
 const TRIGRAM = 3
 
 /**
- * A page of the goods whose name contains `text` (taken literally), in the order of `sort`. The
- * names' trigram index finds the candidates (SQLite's FTS5 table `goods_names`, PostgreSQL's pg_trgm
- * index), and LIKE has the last word on each, so that both databases find exactly what it finds. A
- * text shorter than a trigram has none to look up: the goods are then read in the sort's order until
- * the page is full.
+ * `q` narrowed to the rows whose names may hold `text`, found through the names' trigram index, and
+ * the id to order them by, newest first. On SQLite the FTS5 table `names` over the ids in `idColumn`
+ * is joined as `as`, and its `rowid` (the id as the index holds it, in the index's own order) is the
+ * id. On PostgreSQL the planner takes the pg_trgm index for LIKE itself, where it pays, and a text
+ * shorter than a trigram has none to look up: `q` stays as it is, ordered by `idColumn`. The
+ * caller's LIKE (`contains`) has the last word on each row, so that both databases find exactly
+ * what it finds.
  */
-export function goodsNamed(db: Database, settings: Settings, text: string, sort: GoodsSort, limit: number) {
-  const postgres = dialectOf(db as unknown as Kysely<unknown>) === 'postgres'
-  let q = db.selectFrom('goods').where(contains('goods.gname', text))
-  // PostgreSQL's planner takes the trigram index for LIKE itself, where it pays
-  if (postgres || [...text].length < TRIGRAM)
-    return orderGoods(q.select(goodsItemColumns(settings)), sort).limit(limit)
+export function throughNames<Q extends SelectQueryBuilder<DB, never, unknown>>(
+  db: Database,
+  q: Q,
+  { names, as, idColumn }: { names: string; as: string; idColumn: string },
+  text: string,
+): { q: Q; id: RawBuilder<number> } {
+  if (dialectOf(db as unknown as Kysely<unknown>) === 'postgres' || [...text].length < TRIGRAM)
+    return { q, id: sql<number>`${sql.ref(idColumn)}` }
   // the text as one FTS5 phrase: inside the quotes every character is literal but the quote itself
   const phrase = `"${text.replace(/"/g, '""')}"`
-  q = q
-    .innerJoin(sql<{ rowid: number }>`goods_names`.as('m'), (j) => j.onRef('m.rowid', '=', 'goods.id'))
-    .where(sql<boolean>`goods_names match ${phrase}`) as unknown as typeof q
+  type Loose = SelectQueryBuilder<Record<string, Record<string, unknown>>, string, unknown>
+  const joined = (q as unknown as Loose)
+    .innerJoin(sql.table(names).as(as), (j) =>
+      j.on(sql<boolean>`${sql.ref(`${as}.rowid`)} = ${sql.ref(idColumn)}`),
+    )
+    .where(sql<boolean>`${sql.table(names)} match ${phrase}`)
+  return { q: joined as unknown as Q, id: sql<number>`${sql.ref(`${as}.rowid`)}` }
+}
+
+/** The goods names' index, as the goods queries join it. */
+export const GOODS_NAMES = { names: 'goods_names', as: 'm', idColumn: 'goods.id' }
+
+/**
+ * A page of the goods whose name contains `text` (taken literally), in the order of `sort`, found
+ * through the names' index (`throughNames`). A text shorter than a trigram has none to look up: the
+ * goods are then read in the sort's order until the page is full.
+ */
+export function goodsNamed(db: Database, settings: Settings, text: string, sort: GoodsSort, limit: number) {
+  const { q, id } = throughNames(
+    db,
+    db.selectFrom('goods').where(contains('goods.gname', text)),
+    GOODS_NAMES,
+    text,
+  )
   // newest first is the index's own order, read from its end until the page is full
-  const ordered = sort === '' ? q.orderBy(sql`m.rowid`, 'desc') : orderGoods(q, sort)
+  const ordered = sort === '' ? q.orderBy(id, 'desc') : orderGoods(q, sort)
   return ordered.select(goodsItemColumns(settings)).limit(limit)
 }

@@ -4,7 +4,7 @@ import { buildApp } from '../app'
 import { OP_ROOT } from '../http/ops'
 import { createSession } from '../http/session'
 import { testApp, type TestApp } from '../testing'
-import type { Database } from '.'
+import { analyze, type Database } from '.'
 import { listOps, type ListOp } from './lists'
 import { dialectOf } from './schema'
 
@@ -68,7 +68,7 @@ beforeAll(async () => {
   t = await testApp()
   for (const list of listOps) await list.fill(t.db, ROWS)
   if (dialectOf(t.db) === 'postgres') await settle(t.db)
-  else await sql`analyze`.execute(t.db)
+  else await analyze(t.db)
 }, 300_000)
 
 /** The list's request, and the same for a deep page where it has a page number. */

@@ -8,6 +8,9 @@ import {
   type DatabaseMetadataOptions,
   type DialectAdapter,
   type Kysely,
+  type PostgresCursor,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SchemaMetadata,
   type TableMetadata,
 } from 'kysely'
@@ -124,5 +127,61 @@ export class OwnSchemaPostgres extends PostgresDialect {
 
   override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db)
+  }
+}
+
+/** Statements this process names on the server; past this many, new ones go unnamed. */
+const NAMED_STATEMENTS = 500
+/** Statements worth naming: those that read or write rows, not the schema's or a transaction's. */
+const ROW_STATEMENT = /^\s*(select|insert|update|delete|with)\b/i
+/** What PostgreSQL answers a named statement whose table's columns changed since it was parsed. */
+const CHANGED_RESULT = 'cached plan must not change result type'
+
+/**
+ * The pool as Kysely takes it, each statement that reads or writes rows sent under a name of its own.
+ * PostgreSQL parses and analyses a named statement once per connection, and then only plans it,
+ * where an unnamed one goes through every step on every run: for a page of a list the first steps
+ * cost about as long as reading the rows. Each connection still plans every run for its values
+ * (`plan_cache_mode`), as it plans an unnamed statement: a page deep in a list keeps the plan that
+ * fits its offset.
+ */
+export function namedStatements(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string): string | undefined => {
+    let name = names.get(text)
+    if (name === undefined && names.size < NAMED_STATEMENTS && ROW_STATEMENT.test(text)) {
+      name = `s${names.size}`
+      names.set(text, name)
+    }
+    return name
+  }
+  pool.on('connect', (client) => {
+    client.query('set plan_cache_mode = force_custom_plan').catch(() => {})
+  })
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const named = (client: pg.PoolClient): PostgresPoolClient => {
+    // the names a schema change left unusable on this connection
+    const stale = new Set<string>()
+    return {
+      query: ((text: string | PostgresCursor<unknown>, values?: readonly unknown[]) => {
+        if (typeof text !== 'string') return client.query(text as never)
+        const name = nameOf(text)
+        if (name === undefined || stale.has(name)) return client.query(text, values as unknown[])
+        return client.query({ name, text, values: values as unknown[] }).catch((e: Error) => {
+          if (e.message === CHANGED_RESULT) stale.add(name)
+          throw e
+        })
+      }) as unknown as PostgresPoolClient['query'],
+      release: (destroy?: boolean) => client.release(destroy),
+    }
+  }
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let wrapped = clients.get(client)
+      if (!wrapped) clients.set(client, (wrapped = named(client)))
+      return wrapped
+    },
+    end: () => pool.end(),
   }
 }

@@ -30,6 +30,7 @@ import * as m0022merchantCars from './0022_merchant_cars'
 import * as m0023carBookings from './0023_car_bookings'
 import * as m0024bookings from './0024_bookings'
 import * as m0025merchantMap from './0025_merchant_map'
+import * as m0026merchantSearch from './0026_merchant_search'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -68,4 +69,5 @@ export const migrations: Record<string, Migration> = {
   '0023_car_bookings': m0023carBookings,
   '0024_bookings': m0024bookings,
   '0025_merchant_map': m0025merchantMap,
+  '0026_merchant_search': m0026merchantSearch,
 }
