@@ -34,10 +34,12 @@ const SMALL = 100
  */
 async function wholeTable(lines: string[], postgres: boolean, memberSort = false): Promise<string[]> {
   const out: string[] = []
+  // SQLite's subqueries of the plan (a page of keys read off an index): reading one is no table's scan
+  const subqueries = new Set(lines.map((l) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)$/.exec(l)?.[1]))
   for (const l of lines) {
     if (postgres ? /Sort/.test(l) && !memberSort : /TEMP B-TREE/.test(l)) out.push(l)
     const scanned = postgres ? /Seq Scan on (\w+)/.exec(l)?.[1] : /^SCAN (\w+)(?: AS \w+)?$/.exec(l)?.[1]
-    if (!scanned) continue
+    if (!scanned || (!postgres && subqueries.has(scanned))) continue
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(scanned)}`.execute(t.db)
     if (Number(rows[0].n) > SMALL) out.push(l)
   }
