@@ -2,10 +2,16 @@ import { sql, type Kysely } from 'kysely'
 import { onPostgres } from './helpers'
 
 /*
+ * A technicians' page deep in its list, and the shop search, each read off an index.
+ *
  * A member of staff is listed only with a merchant of theirs. Whether that merchant is there is kept
  * on the staff row (`listed`, 1 or 0) by triggers, as the cars keep their seller's level, and leads
  * the technicians' indexes after the kind: a page deep in the list walks past the rows before it on
  * the index alone, without looking up each one's merchant.
+ *
+ * The shop search finds shops by any part of their names through an index of the names' trigrams,
+ * as the goods and merchant searches do: on SQLite an FTS5 table over the names kept by triggers on
+ * the shops, on PostgreSQL a pg_trgm GIN index of the column, which the database keeps itself.
  */
 
 const STAFF_ORDERS: Record<string, string[]> = {
@@ -14,7 +20,25 @@ const STAFF_ORDERS: Record<string, string[]> = {
   workyear: ['workyear'],
 }
 
+/** Where pg_trgm lives: its operator class is named with the schema, as each test has its own. */
+async function trigramSchema(db: Kysely<unknown>): Promise<string> {
+  const r = await sql<{ s: string }>`select n.nspname as s from pg_extension e
+    join pg_namespace n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db)
+  return r.rows[0]?.s ?? ''
+}
+
 export async function up(db: Kysely<unknown>): Promise<void> {
+  await staffListed(db)
+  await shopNames(db)
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  await dropShopNames(db)
+  await dropStaffListed(db)
+}
+
+/** Keeps `merchant_staff.listed` and leads the technicians' indexes with it. */
+async function staffListed(db: Kysely<unknown>): Promise<void> {
   const run = (text: string) => sql.raw(text).execute(db)
   await db.schema
     .alterTable('merchant_staff')
@@ -64,7 +88,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<unknown>): Promise<void> {
+/** Back to the technicians' indexes without `listed`. */
+async function dropStaffListed(db: Kysely<unknown>): Promise<void> {
   if (onPostgres(db)) {
     await sql.raw('drop function merchants_staff_listed() cascade').execute(db)
     await sql.raw('drop function merchant_staff_listed() cascade').execute(db)
@@ -85,4 +110,42 @@ export async function down(db: Kysely<unknown>): Promise<void> {
       .execute()
   }
   await db.schema.alterTable('merchant_staff').dropColumn('listed').execute()
+}
+
+/** The shops' names' trigram index. */
+async function shopNames(db: Kysely<unknown>): Promise<void> {
+  const run = (text: string) => sql.raw(text).execute(db)
+  if (onPostgres(db)) {
+    await run(`do $$ begin
+        create extension if not exists pg_trgm with schema public;
+      exception when unique_violation or duplicate_object then null;
+      end $$`)
+    const schema = await trigramSchema(db)
+    await sql`create index shops_sname_trgm on shops
+      using gin (sname ${sql.id(schema, 'gin_trgm_ops')})`.execute(db)
+    return
+  }
+  await run(`create virtual table shop_names using fts5(sname, content='shops', content_rowid='id',
+    tokenize='trigram')`)
+  await run(`insert into shop_names (shop_names) values ('rebuild')`)
+  await run(`create trigger shop_names_ins after insert on shops begin
+      insert into shop_names (rowid, sname) values (new.id, new.sname);
+    end`)
+  await run(`create trigger shop_names_del after delete on shops begin
+      insert into shop_names (shop_names, rowid, sname) values ('delete', old.id, old.sname);
+    end`)
+  await run(`create trigger shop_names_upd after update of sname on shops begin
+      insert into shop_names (shop_names, rowid, sname) values ('delete', old.id, old.sname);
+      insert into shop_names (rowid, sname) values (new.id, new.sname);
+    end`)
+}
+
+/** Drops the shops' names' trigram index. */
+async function dropShopNames(db: Kysely<unknown>): Promise<void> {
+  if (onPostgres(db)) {
+    await sql`drop index shops_sname_trgm`.execute(db)
+    return
+  }
+  for (const t of ['ins', 'del', 'upd']) await sql.raw(`drop trigger shop_names_${t}`).execute(db)
+  await sql.raw('drop table shop_names').execute(db)
 }
