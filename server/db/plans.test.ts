@@ -136,6 +136,13 @@ describe('every list operation reads its page through an index', () => {
         const memberSort =
           (list.member !== undefined && !('limit' in q.node && q.node.limit)) || list.wholeSet === true
         expect(await wholeTable(lines, postgres, memberSort), `${c.sql}\n${lines.join('\n')}`).toEqual([])
+        // SQLite: a page of keys walks past the rows before it on one covering index and reads
+        // nothing else for them (a narrowed page looks each row's filter up by its own index)
+        const keysAt = lines.findIndex((l) => /^(?:CO-ROUTINE|MATERIALIZE) page$/.test(l))
+        if (!postgres && keysAt >= 0 && !list.countsNarrowed)
+          expect(lines.slice(keysAt + 1, lines.indexOf('SCAN page')), lines.join('\n')).toEqual([
+            expect.stringMatching(/ USING COVERING INDEX /),
+          ])
         // a list's total is kept, never counted, but for a page narrowed past what totals are kept of;
         // counts of each row's own (through an index, as the plan above shows) are no list's total
         if (!list.countsNarrowed && !list.countsPerRow)
