@@ -734,20 +734,27 @@ async function devicePage(port: number): Promise<void> {
     )
     const ms = Number(await t.jsonValue())
     if (bytes) {
-      // the entries of the replies still coming are complete once the page has settled
-      await page.waitForLoadState('networkidle')
-      const started = await page.evaluate((at) => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming
-        const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-          (r) => r.startTime <= at,
-        )
-        return [nav, ...before].map((r) => ({
-          url: r.name,
-          sent: r.transferSize,
-          packed: r.encodedBodySize,
-          unpacked: r.decodedBodySize,
-        }))
-      }, ms)
+      // a request's entry is written once its reply is complete: read them when no more come
+      const read = () =>
+        page.evaluate((at) => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming
+          const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            (r) => r.startTime <= at,
+          )
+          return [nav, ...before].map((r) => ({
+            url: r.name,
+            sent: r.transferSize,
+            packed: r.encodedBodySize,
+            unpacked: r.decodedBodySize,
+          }))
+        }, ms)
+      let started = await read()
+      for (let same = 0; same < 3;) {
+        await page.waitForTimeout(200)
+        const now = await read()
+        same = now.length === started.length ? same + 1 : 0
+        started = now
+      }
       for (const r of started) {
         bytes.requests++
         bytes.all += r.sent
