@@ -676,7 +676,7 @@ async function main(): Promise<void> {
   }
 }
 
-/** What came over the wire before the first screen. */
+/** The requests started before the first screen and what came over the wire for them. */
 interface Bytes {
   js: number
   css: number
@@ -703,11 +703,17 @@ async function devicePage(port: number): Promise<void> {
     return t
   }
 
-  /** Milliseconds to the first picture; with `bytes`, what came over the wire until then. */
+  /**
+   * Milliseconds to the first picture; with `bytes`, the requests the page had started by then (the
+   * page itself among them) and what they brought, from the page's own timings: a browser's events
+   * about its requests reach this process late, and counting them until the wait for the picture
+   * returns would count the requests the page made after it.
+   */
   async function firstPicture(bytes?: Bytes): Promise<number> {
     const ctx = await newContext()
     await ctx.addInitScript(() => {
       localStorage.setItem('tarvex:firstOpenApp', JSON.stringify('firstOpenApp'))
+      performance.setResourceTimingBufferSize(2000)
       const w = window as unknown as { firstPicture?: number }
       document.addEventListener(
         'load',
@@ -720,32 +726,45 @@ async function devicePage(port: number): Promise<void> {
       )
     })
     const page = await ctx.newPage()
-    let done = false
-    // reading each reply back costs the page about 10 ms, so only the untimed run does it
-    if (bytes)
-      page.on('requestfinished', async (req) => {
-        if (done) return
-        bytes.requests++
-        const res = await req.response()
-        const sizes = await req.sizes()
-        const raw = res ? (await res.body().catch(() => Buffer.alloc(0))).length : 0
-        bytes.all += sizes.responseBodySize
-        if (/\.js$/.test(req.url())) {
-          bytes.js += sizes.responseBodySize
-          bytes.jsRaw += raw
-        } else if (/\.css$/.test(req.url())) {
-          bytes.css += sizes.responseBodySize
-          bytes.cssRaw += raw
-        }
-      })
     await page.goto(`http://127.0.0.1:${port}/`)
     const t = await page.waitForFunction(
       () => (window as unknown as { firstPicture?: number }).firstPicture,
       null,
       { timeout: 30_000 },
     )
-    done = true
     const ms = Number(await t.jsonValue())
+    if (bytes) {
+      // a request's entry is written once its reply is complete: read them when no more come
+      const read = () =>
+        page.evaluate((at) => {
+          const nav = performance.getEntriesByType('navigation')[0] as PerformanceResourceTiming
+          const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+            (r) => r.startTime <= at,
+          )
+          return [nav, ...before].map((r) => ({
+            url: r.name,
+            sent: r.transferSize,
+            packed: r.encodedBodySize,
+            unpacked: r.decodedBodySize,
+          }))
+        }, ms)
+      let started = await read()
+      for (let same = 0; same < 3;) {
+        await page.waitForTimeout(200)
+        const now = await read()
+        same = now.length === started.length ? same + 1 : 0
+        started = now
+      }
+      for (const r of started) {
+        bytes.requests++
+        bytes.all += r.sent
+        const kind = /\.js$/.test(r.url) ? 'js' : /\.css$/.test(r.url) ? 'css' : null
+        if (kind) {
+          bytes[kind] += r.packed
+          bytes[`${kind}Raw`] += r.unpacked
+        }
+      }
+    }
     await ctx.close()
     return ms
   }
@@ -769,7 +788,7 @@ async function devicePage(port: number): Promise<void> {
         `${fmt(f / e)}x (median of ${runs})`,
     )
     console.log(
-      `before the first screen: ${seen.requests} requests, ${kb(seen.all)} sent; JS ${kb(seen.js)} + CSS ` +
+      `started before the first screen: ${seen.requests} requests, ${kb(seen.all)} sent; JS ${kb(seen.js)} + CSS ` +
         `${kb(seen.css)} = ${kb(seen.js + seen.css)} compressed (${kb(seen.jsRaw)} + ${kb(seen.cssRaw)} unpacked)`,
     )
   } finally {

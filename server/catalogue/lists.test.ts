@@ -131,6 +131,30 @@ describe('the shop lists and the search', () => {
     const shops = await b.post('getStore_All', { pageNum: 1, content: '乙' })
     expect(shops.json()).toMatchObject({ data: [{ sname: '乙店' }], data1: [], data2: [] })
   })
+
+  it('finds shops by any part of their names, wildcards and quotes taken literally, as renamed', async () => {
+    const named = [await addShop(b.db, { kind: 'carJY', sname: "100%_驰骋 O'Neil" })]
+    named.push(await addShop(b.db, { kind: 'carJY', sname: '驰骋城 1000' }))
+    const found = async (content: string) =>
+      (await b.post('getStore_All', { pageNum: 1, content }))
+        .json()
+        .data.map((s: { sname: string }) => s.sname)
+    for (const [text, names] of [
+      ['0%_驰', ["100%_驰骋 O'Neil"]],
+      ['%', ["100%_驰骋 O'Neil"]],
+      ['_', ["100%_驰骋 O'Neil"]],
+      ["O'Neil", ["100%_驰骋 O'Neil"]],
+      ['"', []],
+      ["' or '1'='1", []],
+      ['驰骋', ['驰骋城 1000', "100%_驰骋 O'Neil"]],
+      ['驰骋城', ['驰骋城 1000']],
+    ] as const)
+      expect(await found(text), text).toEqual(names)
+    await b.db.updateTable('shops').set({ sname: '修理厂' }).where('id', '=', named[1]).execute()
+    expect([await found('驰骋城'), await found('修理厂')]).toEqual([[], ['修理厂']])
+    await b.db.deleteFrom('shops').where('id', 'in', named).execute()
+    expect(await found('驰骋')).toEqual([])
+  })
 })
 
 describe('a goods row', () => {

@@ -1,6 +1,6 @@
 // The goods and shop lists of the three goods kinds, the parts category tree and the search across
 // the catalogue.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db'
 import { keyColumns, keyId, keyOrder } from '../db/paging'
 import { dialectOf } from '../db/schema'
@@ -131,10 +131,16 @@ interface ShopFilter {
   brand: string
 }
 
+/** The shops' names index, as the shop queries join it. */
+const SHOP_NAMES = { names: 'shop_names', as: 'n', idColumn: 'shops.id' }
+
+/**
+ * The shops a filter keeps, and their id to order them by: a name searched for is found through the
+ * names' index (`throughNames`).
+ */
 function shopsWhere(db: Database, f: ShopFilter) {
   let q = db.selectFrom('shops')
   if (f.kind) q = q.where('shops.kind', '=', f.kind)
-  if (f.content) q = q.where(contains('shops.sname', f.content))
   if (f.brand)
     q = q.where((eb) =>
       eb.exists(
@@ -145,29 +151,42 @@ function shopsWhere(db: Database, f: ShopFilter) {
           .where('goods.brand', '=', f.brand),
       ),
     )
-  return q
+  return f.content
+    ? throughNames(db, q.where(contains('shops.sname', f.content)), SHOP_NAMES, f.content)
+    : { q, id: sql<number>`${sql.ref('shops.id')}` }
 }
 
-/** One page of shops; credit puts the shops of the members with most points first. */
+/** One page of shops, newest first; credit puts the shops of the members with most points first. */
+async function shopRows(
+  db: Database,
+  settings: Settings,
+  f: ShopFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
+) {
+  const { q: where, id } = shopsWhere(db, f)
+  let q = where.select(['shops.id', 'shops.sname', 'shops.simgs'])
+  if (f.sort === 'creditDesc')
+    q = q.innerJoin('users', 'users.id', 'shops.uid').orderBy('users.points', 'desc')
+  const rows = await q
+    .orderBy(id, 'desc')
+    .limit(f.pageSize)
+    .offset((f.pageNumber - 1) * f.pageSize)
+    .execute()
+  return rows.map((r) => storeRow(settings, r))
+}
+
+/** One page of shops (`shopRows`) and how many the filter keeps. */
 async function shopsPage(
   db: Database,
   settings: Settings,
   f: ShopFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
 ) {
-  let q = shopsWhere(db, f).select(['shops.id', 'shops.sname', 'shops.simgs'])
-  if (f.sort === 'creditDesc')
-    q = q.innerJoin('users', 'users.id', 'shops.uid').orderBy('users.points', 'desc')
-  const [rows, total] = await Promise.all([
-    q
-      .orderBy('shops.id', 'desc')
-      .limit(f.pageSize)
-      .offset((f.pageNumber - 1) * f.pageSize)
-      .execute(),
+  const [data, total] = await Promise.all([
+    shopRows(db, settings, f),
     shopsWhere(db, f)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .q.select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow(),
   ])
-  return { data: rows.map((r) => storeRow(settings, r)), data1: Number(total.n) }
+  return { data, data1: Number(total.n) }
 }
 
 const GoodsPage = T.Object({ data: T.Array(GoodsItem), data1: T.Number() })
@@ -337,8 +356,9 @@ const search = ops()
       }),
     },
     async ({ fields: f, db, settings }) => {
-      const [{ data }, merchants] = await Promise.all([
-        shopsPage(db, settings, {
+      // the shops' page alone: this reply carries no total
+      const [data, merchants] = await Promise.all([
+        shopRows(db, settings, {
           content: f.content,
           brand: '',
           sort: f.orderCond,

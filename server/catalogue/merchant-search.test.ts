@@ -190,7 +190,23 @@ describe('the merchant search through the indexes of names', () => {
       (i) => ({ merchant_id: 1, kind: 'xl', loss: `套餐 ${i}`, price_fen: 1, oldprice_fen: 1 }),
       (batch) => s.db.insertInto('service_products').values(batch).execute(),
     )
-    await analyze(s.db, ['merchants', 'cars', 'service_products'])
+    await insertMany(
+      FILLER,
+      (i) => ({
+        uid: owner,
+        kind: 'carPJ',
+        sname: `商家 ${i}`,
+        img: '',
+        simgs: '',
+        sphone: '',
+        saddress: '',
+        location: '',
+        sabout: '',
+        created_at: '',
+      }),
+      (batch) => s.db.insertInto('shops').values(batch).execute(),
+    )
+    await analyze(s.db, ['merchants', 'cars', 'service_products', 'shops'])
   })
   afterAll(() => s.close())
 
@@ -264,7 +280,9 @@ describe('the merchant search through the indexes of names', () => {
     const plans: Record<string, string> = {}
     for (const node of seen.filter((n) => n.kind === 'SelectQueryNode')) {
       const c = s.db.getExecutor().compileQuery(node, { queryId: '' })
-      const table = ['service_products', 'cars', 'merchants'].find((t) => c.sql.includes(`from "${t}"`))
+      const table = ['service_products', 'cars', 'merchants', 'shops'].find((t) =>
+        c.sql.includes(`from "${t}"`),
+      )
       if (!table) continue
       const plan = await s.db.executeQuery<Record<string, unknown>>(
         CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${c.sql}`, [...c.parameters]),
@@ -272,7 +290,7 @@ describe('the merchant search through the indexes of names', () => {
       plans[table] =
         (plans[table] ?? '') + plan.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail)).join('\n')
     }
-    expect(Object.keys(plans).sort()).toEqual(['cars', 'merchants', 'service_products'])
+    expect(Object.keys(plans).sort()).toEqual(['cars', 'merchants', 'service_products', 'shops'])
     for (const [table, plan] of Object.entries(plans)) {
       expect(plan, table).not.toMatch(postgres ? /Seq Scan/ : /^SCAN (?!n VIRTUAL)/m)
       if (!postgres || !common)

@@ -34,10 +34,12 @@ const SMALL = 100
  */
 async function wholeTable(lines: string[], postgres: boolean, memberSort = false): Promise<string[]> {
   const out: string[] = []
+  // SQLite's subqueries of the plan (a page of keys read off an index): reading one is no table's scan
+  const subqueries = new Set(lines.map((l) => /^(?:CO-ROUTINE|MATERIALIZE) (\w+)$/.exec(l)?.[1]))
   for (const l of lines) {
     if (postgres ? /Sort/.test(l) && !memberSort : /TEMP B-TREE/.test(l)) out.push(l)
     const scanned = postgres ? /Seq Scan on (\w+)/.exec(l)?.[1] : /^SCAN (\w+)(?: AS \w+)?$/.exec(l)?.[1]
-    if (!scanned) continue
+    if (!scanned || (!postgres && subqueries.has(scanned))) continue
     const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(scanned)}`.execute(t.db)
     if (Number(rows[0].n) > SMALL) out.push(l)
   }
@@ -134,6 +136,13 @@ describe('every list operation reads its page through an index', () => {
         const memberSort =
           (list.member !== undefined && !('limit' in q.node && q.node.limit)) || list.wholeSet === true
         expect(await wholeTable(lines, postgres, memberSort), `${c.sql}\n${lines.join('\n')}`).toEqual([])
+        // SQLite: a page of keys walks past the rows before it on one covering index and reads
+        // nothing else for them (a narrowed page looks each row's filter up by its own index)
+        const keysAt = lines.findIndex((l) => /^(?:CO-ROUTINE|MATERIALIZE) page$/.test(l))
+        if (!postgres && keysAt >= 0 && !list.countsNarrowed)
+          expect(lines.slice(keysAt + 1, lines.indexOf('SCAN page')), lines.join('\n')).toEqual([
+            expect.stringMatching(/ USING COVERING INDEX /),
+          ])
         // a list's total is kept, never counted, but for a page narrowed past what totals are kept of;
         // counts of each row's own (through an index, as the plan above shows) are no list's total
         if (!list.countsNarrowed && !list.countsPerRow)

@@ -1,5 +1,5 @@
 import { keyColumns } from '../db/paging'
-import { dialectOf, now } from '../db/schema'
+import { now } from '../db/schema'
 import { blankable, id, int, oneOf, optional, pipeList, text } from '../http/fields'
 import { BadRequest, DEFAULT_REFUSAL, ops } from '../http/ops'
 import { fail, Ok, T } from '../http/replies'
@@ -115,27 +115,21 @@ const posts = ops()
       // the tab's total as kept, and the category's name, come with the page's rows
       const total = stype === '9' ? `posts_${typeId}` : `posts_${typeId}_${stype}`
       const deep = (fields.pageNumber - 1) * PAGE_SIZE
-      let rows
-      if (dialectOf(db as never) === 'postgres') {
-        let page = db
-          .selectFrom('posts as p')
-          .select(keyColumns(POST_ORDER[fields.orderCond]))
-          .where('p.type_id', '=', typeId)
-        if (stype !== '9') page = page.where('p.stype', '=', stype)
-        rows = postsByKeys(
-          db,
-          ordered(page, fields.orderCond).limit(PAGE_SIZE).offset(deep).as('page'),
-          fields.orderCond,
-        )
-      } else {
-        let q = postQuery(db).where('p.type_id', '=', typeId)
-        if (stype !== '9') q = q.where('p.stype', '=', stype)
-        rows = ordered(q, fields.orderCond).limit(PAGE_SIZE).offset(deep)
-      }
+      // the page's keys off the category's index alone, then its rows and their authors joined
+      let page = db
+        .selectFrom('posts as p')
+        .select(keyColumns(POST_ORDER[fields.orderCond]))
+        .where('p.type_id', '=', typeId)
+      if (stype !== '9') page = page.where('p.stype', '=', stype)
+      const rows = postsByKeys(
+        db,
+        ordered(page, fields.orderCond).limit(PAGE_SIZE).offset(deep).as('page'),
+        fields.orderCond,
+      )
       const list = await rows
         .select((eb) => [
-          eb.selectFrom('list_counts').select('n').where('list', '=', total).as('nums'),
-          eb.selectFrom('post_types').select('tname').where('id', '=', typeId).as('sname'),
+          eb.selectFrom('list_counts as c').select('c.n').where('c.list', '=', total).as('nums'),
+          eb.selectFrom('post_types as t').select('t.tname').where('t.id', '=', typeId).as('sname'),
         ])
         .execute()
       if (list.length) return { list, nums: Number(list[0].nums ?? 0), sname: list[0].sname ?? '' }

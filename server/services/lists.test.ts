@@ -144,6 +144,40 @@ describe('the repair shops and technicians', () => {
     expect(r.list[0].zytype).toBe('钣金')
     expect(r.data).toBe(3)
   })
+
+  it('lists a technician only while their shop is there, page after page', async () => {
+    const names = async () => {
+      const page = async (pageNumber: number) =>
+        (
+          await t.post('getXLJS', {
+            t: 'JS',
+            pageNumber,
+            pageSize: 2,
+            orderCond: 'workyear_desc',
+            lon: '',
+            lat: '',
+          })
+        ).json().list as { name: string }[]
+      return [...(await page(1)), ...(await page(2))].map((x) => x.name)
+    }
+    const shopless = 1_000_000
+    const { id } = await t.db
+      .insertInto('merchant_staff')
+      .values({ merchant_id: shopless, kind: 'xl', name: '老赵', workyear: 30 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    expect(await names()).toEqual(['老王', '老张', '小李'])
+    await t.db
+      .insertInto('merchants')
+      .values({ id: shopless, uid: owner, kind: 'xl', sname: '新店', points: null, created_at: '' })
+      .execute()
+    expect(await names()).toEqual(['老赵', '老王', '老张', '小李'])
+    await t.db.deleteFrom('merchants').where('id', '=', shopless).execute()
+    expect(await names()).toEqual(['老王', '老张', '小李'])
+    await t.db.updateTable('merchant_staff').set({ merchant_id: shops[1] }).where('id', '=', id).execute()
+    expect(await names()).toEqual(['老赵', '老王', '老张', '小李'])
+    await t.db.deleteFrom('merchant_staff').where('id', '=', id).execute()
+  })
 })
 
 describe('stations, finance and life services', () => {

@@ -2,10 +2,9 @@
 // selection of it. Every order ends in the id, so that pages neither repeat nor skip a row, and reads
 // from an index ending in its sort column and the id.
 import { readLonLat } from '../../common/lonlat'
-import { sql, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../db'
 import { keyColumns, keyId, keyOrder, type OrderKey } from '../db/paging'
-import { dialectOf } from '../db/schema'
 import type { DB } from '../db/types'
 import { BadRequest, ops } from '../http/ops'
 import { int, oneOf, optional, text } from '../http/fields'
@@ -47,9 +46,9 @@ function orderKeys(alias: string, sort: MerchantSort | StaffSort, smart: string[
 type From<A extends string, TB extends keyof DB> = SelectQueryBuilder<DB & Record<A, DB[TB]>, A, object>
 
 /**
- * A page of the rows `where` keeps, in the order of `keys`, its columns selected by `rows`. On
- * PostgreSQL the page's keys are read off the list's index alone and its rows joined to them (see
- * `keyColumns`); SQLite reads a row only once it is on the page.
+ * A page of the rows `where` keeps, in the order of `keys`, its columns selected by `rows`: the
+ * page's keys are read off the list's index alone and its rows joined to them (see `keyColumns`), so
+ * that the rows before the page cost a step of the index each, whatever `rows` reads or joins.
  */
 function paged<A extends string, TB extends keyof DB & string, O extends object>(
   db: Database,
@@ -60,13 +59,12 @@ function paged<A extends string, TB extends keyof DB & string, O extends object>
   rows: (from: From<A, TB>) => SelectQueryBuilder<DB, never, O>,
 ): SelectQueryBuilder<DB, never, O> {
   type Any = SelectQueryBuilder<DB, never, object>
-  const window = (q: Any) => q.limit(f.pageSize).offset((f.pageNumber - 1) * f.pageSize)
   const inOrder = (q: Any, order: [string, 'asc' | 'desc'][]) =>
     order.reduce((o, [column, dir]) => o.orderBy(sql.ref(column), dir), q)
   const order = keys.map((k): [string, 'asc' | 'desc'] => [k.column, k.dir])
-  if (dialectOf(db as unknown as Kysely<unknown>) !== 'postgres')
-    return window(inOrder(rows(where) as Any, order)) as SelectQueryBuilder<DB, never, O>
-  const page = window(inOrder(where.select(keyColumns(keys)) as unknown as Any, order))
+  const page = inOrder(where.select(keyColumns(keys)) as unknown as Any, order)
+    .limit(f.pageSize)
+    .offset((f.pageNumber - 1) * f.pageSize)
   const alias = table.split(' as ')[1]
   const joined = db
     .selectFrom(page.as('page'))
@@ -160,9 +158,7 @@ async function techniciansPage(db: Database, f: Page & { sort: StaffSort }) {
     .selectFrom('merchant_staff as s')
     .where('s.kind', '=', 'xl')
     // a member of staff is listed with a merchant of theirs only
-    .where((eb) =>
-      eb.exists(eb.selectFrom('merchants as m').select('m.id').whereRef('m.id', '=', 's.merchant_id')),
-    )
+    .where('s.listed', '=', 1)
   const q = paged(db, 'merchant_staff as s', where, orderKeys('s', f.sort, ['featured', 'slv']), f, (from) =>
     from
       .innerJoin('merchants as m', 'm.id', 's.merchant_id')

@@ -31,6 +31,7 @@ import * as m0023carBookings from './0023_car_bookings'
 import * as m0024bookings from './0024_bookings'
 import * as m0025merchantMap from './0025_merchant_map'
 import * as m0026merchantSearch from './0026_merchant_search'
+import * as m0027listKeysShopNames from './0027_list_keys_shop_names'
 
 /**
  * Every migration, in the order the migrator runs them: by name. A new one takes the next free
@@ -70,4 +71,5 @@ export const migrations: Record<string, Migration> = {
   '0024_bookings': m0024bookings,
   '0025_merchant_map': m0025merchantMap,
   '0026_merchant_search': m0026merchantSearch,
+  '0027_list_keys_shop_names': m0027listKeysShopNames,
 }

@@ -54,6 +54,8 @@ export interface MerchantStaffTable {
   img_able: Generated<string>
   slv: Generated<number>
   featured: Generated<number>
+  /** 1 while the merchant is there (kept by the database): only then is the member listed. */
+  listed: Generated<number>
 }
 
 /** An assessment product, repair quote, station promotion, insurance or finance product. */
