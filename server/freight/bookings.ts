@@ -4,14 +4,13 @@ import { BOOKED_TEXT, BOOKINGS_PAGE, RELEASED_PAGE, RELEASED_TEXT } from '../../
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db'
 import type { DB } from '../db/types'
-import type { ListingCopy } from '../db/tables/freight'
 import { id, optional, picture, pipeList, text, money, oneOf } from '../http/fields'
 import { BadRequest, ops } from '../http/ops'
 import type { PushAllowance, Relation } from '../http/relations'
 import { fail, T } from '../http/replies'
 import type { UserRow } from '../http/session'
 import { ownedPictures } from '../shell'
-import { book, FREIGHT_STATE, type ListingKind } from './freight-state'
+import { book, FREIGHT_STATE, listingCopy, type ListingKind } from './freight-state'
 import { KINDS } from './listings'
 import { plate } from './plates'
 import { PICTURES_MSG } from './trucks'
@@ -97,27 +96,11 @@ export const bookingOps = ops().op(
       if (!(await ownedPictures({ db, settings }, user.id, f.imgUrls))) return fail(PICTURES_MSG)
     }
     const common = { bname: f.mingzi, bphone: f.phone }
-    const copy: ListingCopy = {
-      startadd: l.startadd,
-      targetadd: l.targetadd,
-      ctype: l.ctype,
-      ctime: l.ctime,
-      goods_name: l.goods_name,
-      tonnage: l.tonnage,
-      price_fen: l.price_fen,
-      truck_length: l.truck_length,
-      platenum: l.platenum,
-      cphone: l.cphone,
-      rname: l.rname,
-      cnote: l.cnote,
-      imgs: l.imgs,
-      coord: l.coord,
-    }
     const booked = await book(db, {
       booker: user.id,
       listingId: l.id,
       publisher: l.uid,
-      listing: copy,
+      listing: listingCopy(l),
       offer:
         kind === 'HY'
           ? {

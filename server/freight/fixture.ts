@@ -1,8 +1,8 @@
 // Listings for the freight screens' tests, written straight into the backend.
 import type { Database } from '../db'
 import { nextOrderId } from '../db/order-numbers'
-import type { ListingCopy, ListingKind } from '../db/tables/freight'
-import { FREIGHT_ORDER_NAME, FREIGHT_STATE, type FreightState } from './freight-state'
+import type { ListingKind } from '../db/tables/freight'
+import { FREIGHT_ORDER_NAME, FREIGHT_STATE, listingCopy, type FreightState } from './freight-state'
 import { seedTypeOptions } from './types'
 
 export interface ListingFixture {
@@ -83,7 +83,7 @@ export async function addFreightOrder(
     .executeTakeFirstOrThrow()
   const id = await nextOrderId(db)
   const at = new Date().toISOString()
-  const { id: _id, kind, uid, qprov: _q, zprov: _z, tons: _t, result: _r, created_at: _c, ...copy } = l
+  const { kind, uid } = l
   const cargo = kind === 'HY'
   await db
     .insertInto('freight_orders')
@@ -92,7 +92,7 @@ export async function addFreightOrder(
       listing_kind: kind as ListingKind,
       listing_id: o.listingId,
       booker_uid: o.booker,
-      listing: JSON.stringify(copy satisfies ListingCopy),
+      listing: JSON.stringify(listingCopy(l)),
       bname: '预约人',
       bphone: '13900000000',
       btime: '2027-01-06',

@@ -14,7 +14,8 @@ import { claim, SERVICE_STATUS, type Move, type Side } from '../db/order-states'
 import { nextOrderId } from '../db/order-numbers'
 import { now } from '../db/schema'
 import type { ServiceOrdersTable } from '../db/tables/cashier'
-import type { FreightOrdersTable, ListingCopy, ListingKind } from '../db/tables/freight'
+import type { Selectable } from 'kysely'
+import type { FreightListingsTable, FreightOrdersTable, ListingCopy, ListingKind } from '../db/tables/freight'
 
 export type { ListingKind } from '../db/tables/freight'
 
@@ -272,6 +273,26 @@ export interface Booking {
   publisher: number
   listing: ListingCopy
   offer: BookingOffer
+}
+
+/** The columns of a listing that its freight orders keep, as it stood when it was booked. */
+export function listingCopy(l: Selectable<FreightListingsTable>): ListingCopy {
+  return {
+    startadd: l.startadd,
+    targetadd: l.targetadd,
+    ctype: l.ctype,
+    ctime: l.ctime,
+    goods_name: l.goods_name,
+    tonnage: l.tonnage,
+    price_fen: l.price_fen,
+    truck_length: l.truck_length,
+    platenum: l.platenum,
+    cphone: l.cphone,
+    rname: l.rname,
+    cnote: l.cnote,
+    imgs: l.imgs,
+    coord: l.coord,
+  }
 }
 
 /** What a service order of a freight order is paid for. */

@@ -1,6 +1,5 @@
 import { inTransaction } from '../db/schema'
-import type { ListingCopy } from '../db/tables/freight'
-import { book, moveFreight, type BookingOffer } from '../freight/freight-state'
+import { book, listingCopy, moveFreight, type BookingOffer } from '../freight/freight-state'
 import type { Seeder } from './context'
 
 /** Bookings of the demo members' open listings, two waiting for release and one released each. */
@@ -39,17 +38,6 @@ export const seeder: Seeder = {
         .limit(2)
         .execute()
       for (const l of listings) {
-        const {
-          id: _id,
-          kind: _k,
-          uid: _u,
-          qprov: _q,
-          zprov: _z,
-          tons: _t,
-          result: _r,
-          created_at: _c,
-          ...copy
-        } = l
         for (const [n, released] of PER_LISTING.entries()) {
           const booker = bookers[n % bookers.length]!
           const offer: BookingOffer =
@@ -81,7 +69,7 @@ export const seeder: Seeder = {
               booker,
               listingId: l.id,
               publisher,
-              listing: copy satisfies ListingCopy,
+              listing: listingCopy(l),
               offer,
             })
             if (order && released) await moveFreight(tx, 'release', { member: publisher, orderId: order.id })

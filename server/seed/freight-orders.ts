@@ -3,11 +3,12 @@
 // freight moves to its state, with an amount and our own waybill photos from the statement on. The
 // paid and completed ones were paid in cash, so that the demo wallets keep their own statements.
 import { inTransaction } from '../db/schema'
-import type { ListingCopy, ListingKind } from '../db/tables/freight'
+import type { ListingKind } from '../db/tables/freight'
 import {
   book,
   type BookingOffer,
   FREIGHT_STATES,
+  listingCopy,
   moveFreight,
   type FreightChange,
   type FreightState,
@@ -148,24 +149,13 @@ export const seeder: Seeder = {
         used[n]!.bookers.push(booker)
         if (state === 0) used[n]!.waiting = true
         else used[n]!.answered = true
-        const {
-          id: _id,
-          kind: _k,
-          uid: _u,
-          qprov: _q,
-          zprov: _z,
-          tons: _t,
-          result: _r,
-          created_at: _c,
-          ...copy
-        } = l
         const fen = (AMOUNT_FEN[state] ?? 0) + (r.kind === 'HC' ? 5_00 : 0)
         await inTransaction(db, async (tx) => {
           const order = await book(tx, {
             booker,
             listingId: l.id,
             publisher: r.publisher,
-            listing: copy satisfies ListingCopy,
+            listing: listingCopy(l),
             offer: offerOf(r.kind, i, booker === r.bookers[0], truck),
           })
           if (!order) throw new Error(`demo freight order on listing ${l.id} not booked`)
