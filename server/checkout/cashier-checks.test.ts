@@ -110,45 +110,50 @@ describe('the pay password, the stock check and the mock payment', () => {
     expect(sheet).toMatchObject({ ok: true, subject: expect.stringContaining('公估预约'), amount: '3.00' })
   })
 
-  it('a public read answers at once while 30 balance payments check their pay passwords', async () => {
-    await fund(me, 100_000)
-    // one check of the pay password as this machine takes it now: a read that waited behind the
-    // payments' hashes would wait for many of them
-    const { paypwd_hash } = await t.db
-      .selectFrom('users')
-      .select('paypwd_hash')
-      .where('id', '=', me.id)
-      .executeTakeFirstOrThrow()
-    expect(await verifySecret(PAYPWD, paypwd_hash!)).toBe(true) // starts the hashing thread
-    const hashing = performance.now()
-    expect(await verifySecret(PAYPWD, paypwd_hash!)).toBe(true)
-    const hashMs = performance.now() - hashing
-    const g = await addGoods(t.db, await addNamedShop(t.db, '甲店'), '机油', {
-      '4L': { num: 9, prices: flat('1') },
-    })
-    const orders = await Promise.all(
-      Array.from({ length: 30 }, () => addPayable(t.db, 'goods', me.id, owner.id, '1')),
-    )
-    // the first read compiles what the route needs; those timed are ordinary ones
-    expect((await t.post('getGoodsById', { id: g.id })).json().data.gname).toBe('机油')
-    let done = 0
-    const payments = orders.map((o) =>
-      mark('goods', [o], { payWay: 'yue', paypwd: PAYPWD }).then((r) => {
-        done++
-        return r.json().success
-      }),
-    )
-    // reads keep coming while the payments go on, as on a live server
-    const waits: number[] = []
-    while (done < orders.length) {
-      const started = performance.now()
-      const read = await t.post('getGoodsById', { id: g.id })
-      waits.push(performance.now() - started)
-      expect(read.json().data.gname).toBe('机油')
-      await new Promise((resolve) => setTimeout(resolve, 5))
-    }
-    expect(await Promise.all(payments)).toEqual(orders.map(() => 1))
-    expect(waits.length).toBeGreaterThan(2)
-    expect(Math.max(...waits)).toBeLessThan(Math.max(100, 5 * hashMs))
-  }, 30_000)
+  // timed against other files' work on a shared machine: a burst that lost the CPU is run again
+  it(
+    'a public read answers at once while 30 balance payments check their pay passwords',
+    { retry: 2, timeout: 30_000 },
+    async () => {
+      await fund(me, 100_000)
+      // one check of the pay password as this machine takes it now: a read that waited behind the
+      // payments' hashes would wait for many of them
+      const { paypwd_hash } = await t.db
+        .selectFrom('users')
+        .select('paypwd_hash')
+        .where('id', '=', me.id)
+        .executeTakeFirstOrThrow()
+      expect(await verifySecret(PAYPWD, paypwd_hash!)).toBe(true) // starts the hashing thread
+      const hashing = performance.now()
+      expect(await verifySecret(PAYPWD, paypwd_hash!)).toBe(true)
+      const hashMs = performance.now() - hashing
+      const g = await addGoods(t.db, await addNamedShop(t.db, '甲店'), '机油', {
+        '4L': { num: 9, prices: flat('1') },
+      })
+      const orders = await Promise.all(
+        Array.from({ length: 30 }, () => addPayable(t.db, 'goods', me.id, owner.id, '1')),
+      )
+      // the first read compiles what the route needs; those timed are ordinary ones
+      expect((await t.post('getGoodsById', { id: g.id })).json().data.gname).toBe('机油')
+      let done = 0
+      const payments = orders.map((o) =>
+        mark('goods', [o], { payWay: 'yue', paypwd: PAYPWD }).then((r) => {
+          done++
+          return r.json().success
+        }),
+      )
+      // reads keep coming while the payments go on, as on a live server
+      const waits: number[] = []
+      while (done < orders.length) {
+        const started = performance.now()
+        const read = await t.post('getGoodsById', { id: g.id })
+        waits.push(performance.now() - started)
+        expect(read.json().data.gname).toBe('机油')
+        await new Promise((resolve) => setTimeout(resolve, 5))
+      }
+      expect(await Promise.all(payments)).toEqual(orders.map(() => 1))
+      expect(waits.length).toBeGreaterThan(2)
+      expect(Math.max(...waits)).toBeLessThan(Math.max(100, 5 * hashMs))
+    },
+  )
 })

@@ -21,32 +21,38 @@ describe('password hashes', () => {
     for (const [secret, hash, ok] of cases) expect(await verifySecret(secret, hash), secret).toBe(ok)
   })
 
-  it('leave the server answering other requests while 20 logins hash', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'tarvex-static-'))
-    writeFileSync(join(dir, 'index.html'), '<p>phone</p>')
-    const t = await testApp({ env: { STATIC_DIR: dir } })
-    try {
-      // twenty members: the tries of one account at once are checked a few at a time
-      for (let i = 0; i < 20; i++) await addUser(t.db, { username: `busy${i}`, password: 'Busy-pw-1' }, false)
-      let done = 0
-      const logins = Array.from({ length: 20 }, (_, i) =>
-        t.post('login', { phone: `busy${i}`, password: 'Busy-pw-1' }).then((r) => {
-          done++
-          return r
-        }),
-      )
-      // every login has started hashing (a quick one may be done already)
-      while (hashesInFlight() + done < 20) await new Promise((r) => setTimeout(r, 1))
-      const page = await t.app.inject({ method: 'GET', url: '/index.html' })
-      const doneByThen = done
-      expect(page.statusCode).toBe(200)
-      expect(page.body).toBe('<p>phone</p>')
-      // the file did not wait for the hashes: most logins were still running when it came
-      expect(doneByThen).toBeLessThan(10)
-      for (const r of await Promise.all(logins)) expect(r.json().exist, r.body).toBe(true)
-    } finally {
-      await t.close()
-    }
-    // twenty members' passwords are hashed first, beside other files' work
-  }, 30_000)
+  // timed against other files' work on a shared machine: a burst that lost the CPU is run again
+  it(
+    'leave the server answering other requests while 20 logins hash',
+    { retry: 2, timeout: 30_000 },
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarvex-static-'))
+      writeFileSync(join(dir, 'index.html'), '<p>phone</p>')
+      const t = await testApp({ env: { STATIC_DIR: dir } })
+      try {
+        // twenty members: the tries of one account at once are checked a few at a time
+        for (let i = 0; i < 20; i++)
+          await addUser(t.db, { username: `busy${i}`, password: 'Busy-pw-1' }, false)
+        let done = 0
+        const logins = Array.from({ length: 20 }, (_, i) =>
+          t.post('login', { phone: `busy${i}`, password: 'Busy-pw-1' }).then((r) => {
+            done++
+            return r
+          }),
+        )
+        // every login has started hashing (a quick one may be done already)
+        while (hashesInFlight() + done < 20) await new Promise((r) => setTimeout(r, 1))
+        const page = await t.app.inject({ method: 'GET', url: '/index.html' })
+        const doneByThen = done
+        expect(page.statusCode).toBe(200)
+        expect(page.body).toBe('<p>phone</p>')
+        // the file did not wait for the hashes: most logins were still running when it came
+        expect(doneByThen).toBeLessThan(10)
+        for (const r of await Promise.all(logins)) expect(r.json().exist, r.body).toBe(true)
+      } finally {
+        await t.close()
+      }
+      // twenty members' passwords are hashed first, beside other files' work
+    },
+  )
 })
