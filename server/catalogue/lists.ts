@@ -4,13 +4,13 @@ import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db'
 import { keyColumns, keyId, keyOrder } from '../db/paging'
 import { dialectOf } from '../db/schema'
+import { contains } from '../db/text-match'
 import { int, oneOf, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import { carsNamed, merchantsFound, productsNamed } from './merchant-search'
 import {
-  contains,
   GOODS_SORTS,
   GoodsItem,
   goodsItemColumns,

@@ -4,7 +4,8 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Database } from '../db'
 import { pictures, wan } from '../services'
 import type { Settings } from '../settings'
-import { contains, throughNames, yuanText, type GoodsSort } from './rows'
+import { contains } from '../db/text-match'
+import { throughNames, yuanText, type GoodsSort } from './rows'
 
 /** Where a merchant row stands: service merchants, or car dealers and life services. */
 const SERVICE_KINDS = ['gg', 'xl', 'jy', 'jq', 'dm', 'xd', 'jr'] as const

@@ -2,6 +2,7 @@
 import { sql, type Kysely, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db'
 import { byThenId, type OrderKey } from '../db/paging'
+import { contains } from '../db/text-match'
 import { dialectOf } from '../db/schema'
 import type { DB } from '../db/types'
 import { T } from '../http/replies'
@@ -113,12 +114,6 @@ export function orderGoods<O>(q: GoodsQuery<O>, sort: GoodsSort): GoodsQuery<O> 
       .innerJoin('users', 'users.id', 'shops.uid') as unknown as GoodsQuery<O>
   for (const k of GOODS_ORDER[sort]) q = q.orderBy(sql.ref(k.column), k.dir)
   return q
-}
-
-/** `column LIKE '%text%'` with the text's own wildcards taken literally; the text is bound. */
-export function contains(column: string, text: string) {
-  const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  return sql<boolean>`${sql.ref(column)} like ${pattern} escape '\\'`
 }
 
 /** The fewest characters the names' trigram index finds a text by. */

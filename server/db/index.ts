@@ -1,7 +1,17 @@
 import { closeSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, sql, SqliteDialect, type MigrationProvider, type SqliteDatabase } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  sql,
+  SqliteDialect,
+  SqliteQueryCompiler,
+  ValueNode,
+  type LimitNode,
+  type MigrationProvider,
+  type SqliteDatabase,
+} from 'kysely'
 import pg from 'pg'
 import { makeDataDir, type Settings } from '../settings'
 import { migrations } from './migrations'
@@ -47,9 +57,30 @@ export function openDatabase(settings: Settings, opts: OpenOptions = {}): Databa
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   withoutSamples(sqlite)
-  return withKeptReads(new SqliteDialect({ database: preparedOnce(sqlite) }), (dialect) =>
+  return withKeptReads(new KeptPlansSqlite({ database: preparedOnce(sqlite) }), (dialect) =>
     openedWith(new Kysely<DB>({ dialect }), 'sqlite'),
   )
+}
+
+/**
+ * SQLite's compiler, writing a bound LIMIT as an expression. SQLite reads the value bound to a plain
+ * `limit ?` to plan with, and so prepares the statement again every time it runs: that took more
+ * than half of reading a list's page. As an expression the limit is unknown to the planner, and the
+ * statement keeps its plan.
+ */
+class KeptPlansCompiler extends SqliteQueryCompiler {
+  protected override visitLimit(node: LimitNode): void {
+    if (!ValueNode.is(node.limit)) return super.visitLimit(node)
+    this.append('limit (')
+    this.visitNode(node.limit)
+    this.append(' + 0)')
+  }
+}
+
+class KeptPlansSqlite extends SqliteDialect {
+  override createQueryCompiler() {
+    return new KeptPlansCompiler()
+  }
 }
 
 /**

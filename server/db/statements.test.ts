@@ -3,10 +3,11 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { sql } from 'kysely'
+import { sql, type Compilable, type CompiledQuery, type Expression, type Kysely, type SqlBool } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings'
 import { analyze, openDatabase, type Database } from '.'
+import { contains } from './text-match'
 
 // How statements reach the database: rows as the app reads them, a statement whose table changed
 // after it was first sent, and the planner's statistics.
@@ -88,5 +89,67 @@ describe('statements', () => {
     file.close()
     db = open()
     expect(await count('sqlite_stat4')).toBe(0)
+  })
+
+  // timed against other files' work on a shared machine: a turn that lost the CPU is run again
+  it('keep their plan on SQLite whatever limit or pattern is bound', { retry: 2 }, async () => {
+    if (schema) return
+    await sql`create index t_b on t (b, id)`.execute(db)
+    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 500)
+      insert into t (id, a, b) select i + 10, 'y' || i, i % 7 from n`.execute(db)
+    const any = db as unknown as Kysely<{ t: { id: number; a: string | null; b: number } }>
+    type Limit = number | ReturnType<typeof sql.lit<number>>
+    const page = (limit: Limit, named: Expression<SqlBool> = sql<SqlBool>`1 = 1`) =>
+      any
+        .selectFrom('t')
+        // a page's columns, each worked out in the statement as the lists' are: the more the
+        // statement holds, the more preparing it costs
+        .select([
+          'id',
+          'a',
+          ...Array.from({ length: 24 }, (_, i) =>
+            sql<string>`coalesce(a, '') || ${sql.lit(`-${i}`)}`.as(`c${i}`),
+          ),
+        ])
+        .where('b', '=', 3)
+        .where(named)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(5)
+    /** The fastest of a few turns of runs, in ms: the one least touched by other work. */
+    const fastest = async (run: () => Promise<unknown>) => {
+      const turns: number[] = []
+      for (let turn = 0; turn < 7; turn++) {
+        const started = performance.now()
+        for (let i = 0; i < 300; i++) await run()
+        turns.push(performance.now() - started)
+      }
+      return Math.min(...turns)
+    }
+    // each against the same statement with the value written in; compiled once, so that the runs
+    // time the database's work alone
+    const cases: [string, Compilable, Compilable][] = [
+      ['a limit', page(10), page(sql.lit(10))],
+      [
+        'a pattern',
+        page(sql.lit(10), contains('a', '1')),
+        page(sql.lit(10), sql<SqlBool>`a like '%1%' escape '\\'`),
+      ],
+    ]
+    for (const [what, boundQuery, writtenQuery] of cases) {
+      const bound = boundQuery.compile()
+      const written = writtenQuery.compile()
+      const ids = async (q: CompiledQuery) =>
+        (await any.executeQuery<{ id: number }>(q)).rows.map((r) => r.id)
+      expect(await ids(bound), what).toEqual(await ids(written))
+      expect((await ids(bound)).length, what).toBeGreaterThan(3)
+      await fastest(() => any.executeQuery(bound))
+      const boundMs = await fastest(() => any.executeQuery(bound))
+      const writtenMs = await fastest(() => any.executeQuery(written))
+      // a statement prepared again on every run took nearly twice as long as one kept
+      expect(boundMs, `${what}: bound ${boundMs} ms, written in ${writtenMs} ms`).toBeLessThan(
+        1.4 * writtenMs,
+      )
+    }
   })
 })

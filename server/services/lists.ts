@@ -8,13 +8,13 @@ import { keyColumns, keyId, keyOrder, type OrderKey } from '../db/paging'
 import type { DB } from '../db/types'
 import { BadRequest, ops } from '../http/ops'
 import { int, oneOf, optional, text } from '../http/fields'
+import { containsAny } from '../db/text-match'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import {
   carRow,
   CarRow,
   CATEGORIES,
-  containsAny,
   degrees,
   distanceKm,
   keptTotal,

@@ -1,6 +1,5 @@
 // What the service-merchant lists share: the rows they reply with, their sort keys and the pieces of
 // the queries that read them.
-import { sql, type Expression, type SqlBool } from 'kysely'
 import type { Database } from '../db'
 import { FieldError, hasForbiddenChars, type Field } from '../http/fields'
 import { publicPath } from '../http/public-path'
@@ -74,15 +73,6 @@ export function pictures(settings: Settings, pipe: string): string {
 /** Fen as units of 10,000 yuan, without trailing zeros ("12.58"). */
 export function wan(fen: number): string {
   return String(Number((Number(fen) / 1_000_000).toFixed(4)))
-}
-
-/** `LIKE '%text%'` on any of `columns`, the text bound and its own wildcards taken literally. */
-export function containsAny(columns: string[], text: string): Expression<SqlBool> {
-  const pattern = '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-  return sql<SqlBool>`(${sql.join(
-    columns.map((c) => sql`${sql.ref(c)} like ${pattern} escape '\\'`),
-    sql` or `,
-  )})`
 }
 
 /** A list's total kept by the database. */
