@@ -1,4 +1,6 @@
-import { sql, type AliasedRawBuilder } from 'kysely'
+import { sql, type AliasedRawBuilder, type SelectQueryBuilder } from 'kysely'
+import type { Database } from '.'
+import type { DB } from './types'
 
 /** One column of a list's order and its direction; the last one of an order is the row's id. */
 export interface OrderKey {
@@ -32,4 +34,33 @@ export const keyId = (keys: OrderKey[]) => `page.k${keys.length - 1}`
 /** The order of the rows joined to a page of keys named `page`. */
 export function keyOrder(keys: OrderKey[]): [string, 'asc' | 'desc'][] {
   return keys.map((k, i) => [`page.k${i}`, k.dir])
+}
+
+type From<A extends string, TB extends keyof DB> = SelectQueryBuilder<DB & Record<A, DB[TB]>, A, object>
+
+/**
+ * A page of the rows `where` keeps, in the order of `keys`, its columns selected by `rows`: the
+ * page's keys are read off the list's index alone and its rows joined to them (see `keyColumns`), so
+ * that the rows before the page cost a step of the index each, whatever `rows` reads or joins.
+ */
+export function paged<A extends string, TB extends keyof DB & string, O extends object>(
+  db: Database,
+  table: `${TB} as ${A}`,
+  where: From<A, TB>,
+  keys: OrderKey[],
+  f: { pageNumber: number; pageSize: number },
+  rows: (from: From<A, TB>) => SelectQueryBuilder<DB, never, O>,
+): SelectQueryBuilder<DB, never, O> {
+  type Any = SelectQueryBuilder<DB, never, object>
+  const inOrder = (q: Any, order: [string, 'asc' | 'desc'][]) =>
+    order.reduce((o, [column, dir]) => o.orderBy(sql.ref(column), dir), q)
+  const order = keys.map((k): [string, 'asc' | 'desc'] => [k.column, k.dir])
+  const page = inOrder(where.select(keyColumns(keys)) as unknown as Any, order)
+    .limit(f.pageSize)
+    .offset((f.pageNumber - 1) * f.pageSize)
+  const alias = table.split(' as ')[1]
+  const joined = db
+    .selectFrom(page.as('page'))
+    .innerJoin(table as never, `${alias}.id` as never, keyId(keys) as never) as unknown as From<A, TB>
+  return inOrder(rows(joined) as Any, keyOrder(keys)) as SelectQueryBuilder<DB, never, O>
 }

@@ -2,6 +2,7 @@
 import { formatYuan } from '../../common/money'
 import { writeLonLat } from '../../common/lonlat'
 import type { Database } from '../db'
+import { byThenId, paged } from '../db/paging'
 import type { ListingCopy } from '../db/tables/freight'
 import { now } from '../db/schema'
 import {
@@ -185,6 +186,9 @@ interface ListFilter {
   range: { lo: number; hi: number | null } | null
 }
 
+/** The lists' order: newest first, by the id among listings of one moment. */
+const NEWEST_FIRST = byThenId('l.id', 'l.created_at', 'desc')
+
 function listingsWhere(db: Database, f: ListFilter) {
   let q = db.selectFrom('freight_listings as l').where('l.kind', '=', f.kind)
   if (f.qidian) q = q.where('l.qprov', '=', f.qidian)
@@ -359,31 +363,12 @@ export const listingOps = ops()
     },
     async ({ fields, user, db }) => {
       const f = await readFilter(db, KINDS[fields.t], fields)
-      // the page's ids off the index alone, then its rows whole, put back in the page's order
-      const [ids, total] = await Promise.all([
-        listingsWhere(db, f)
-          .select('l.id')
-          .orderBy('l.created_at', 'desc')
-          .orderBy('l.id', 'desc')
-          .limit(fields.pageSize)
-          .offset((fields.pageNumber - 1) * fields.pageSize)
-          .execute(),
+      const [rows, total] = await Promise.all([
+        paged(db, 'freight_listings as l', listingsWhere(db, f), NEWEST_FIRST, fields, (from) =>
+          from.innerJoin('users as u', 'u.id', 'l.uid').select(LISTING_ROW),
+        ).execute(),
         listingsTotal(db, f),
       ])
-      const rows = ids.length
-        ? await db
-            .selectFrom('freight_listings as l')
-            .innerJoin('users as u', 'u.id', 'l.uid')
-            .select(LISTING_ROW)
-            .where(
-              'l.id',
-              'in',
-              ids.map((r) => r.id),
-            )
-            .execute()
-        : []
-      const at = new Map(ids.map((r, i) => [r.id, i]))
-      rows.sort((a, b) => (at.get(a.id) ?? 0) - (at.get(b.id) ?? 0))
       return {
         list: rows.map((r) => listing(r, !!user)),
         data: total,

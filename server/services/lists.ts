@@ -2,10 +2,9 @@
 // selection of it. Every order ends in the id, so that pages neither repeat nor skip a row, and reads
 // from an index ending in its sort column and the id.
 import { readLonLat } from '../../common/lonlat'
-import { sql, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import type { Database } from '../db'
-import { keyColumns, keyId, keyOrder, type OrderKey } from '../db/paging'
-import type { DB } from '../db/types'
+import { paged, type OrderKey } from '../db/paging'
 import { BadRequest, ops } from '../http/ops'
 import { int, oneOf, optional, text } from '../http/fields'
 import { containsAny } from '../db/text-match'
@@ -41,35 +40,6 @@ const SORT_COLUMNS: Record<Exclude<MerchantSort | StaffSort, ''>, [string, 'asc'
 function orderKeys(alias: string, sort: MerchantSort | StaffSort, smart: string[]): OrderKey[] {
   const [columns, dir] = sort ? [[SORT_COLUMNS[sort][0]], SORT_COLUMNS[sort][1]] : [smart, 'desc' as const]
   return [...columns, 'id'].map((c) => ({ column: `${alias}.${c}`, dir }))
-}
-
-type From<A extends string, TB extends keyof DB> = SelectQueryBuilder<DB & Record<A, DB[TB]>, A, object>
-
-/**
- * A page of the rows `where` keeps, in the order of `keys`, its columns selected by `rows`: the
- * page's keys are read off the list's index alone and its rows joined to them (see `keyColumns`), so
- * that the rows before the page cost a step of the index each, whatever `rows` reads or joins.
- */
-function paged<A extends string, TB extends keyof DB & string, O extends object>(
-  db: Database,
-  table: `${TB} as ${A}`,
-  where: From<A, TB>,
-  keys: OrderKey[],
-  f: Page,
-  rows: (from: From<A, TB>) => SelectQueryBuilder<DB, never, O>,
-): SelectQueryBuilder<DB, never, O> {
-  type Any = SelectQueryBuilder<DB, never, object>
-  const inOrder = (q: Any, order: [string, 'asc' | 'desc'][]) =>
-    order.reduce((o, [column, dir]) => o.orderBy(sql.ref(column), dir), q)
-  const order = keys.map((k): [string, 'asc' | 'desc'] => [k.column, k.dir])
-  const page = inOrder(where.select(keyColumns(keys)) as unknown as Any, order)
-    .limit(f.pageSize)
-    .offset((f.pageNumber - 1) * f.pageSize)
-  const alias = table.split(' as ')[1]
-  const joined = db
-    .selectFrom(page.as('page'))
-    .innerJoin(table as never, `${alias}.id` as never, keyId(keys) as never) as unknown as From<A, TB>
-  return inOrder(rows(joined) as Any, keyOrder(keys)) as SelectQueryBuilder<DB, never, O>
 }
 
 type Kind = 'gg' | 'xl' | 'jy' | 'jq' | 'dm' | 'xd' | 'jr' | 'qm' | 'es' | 'fw'
