@@ -2,7 +2,7 @@
 // the catalogue.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db'
-import { keyColumns, keyId, keyOrder } from '../db/paging'
+import { keyColumns, keyId, keyOrder, pageWithTotal } from '../db/paging'
 import { dialectOf } from '../db/schema'
 import { contains } from '../db/text-match'
 import { int, oneOf, optional, text } from '../http/fields'
@@ -64,13 +64,8 @@ function keptGoodsTotal(f: GoodsFilter): string | null {
   return `goods_${f.kind}`
 }
 
-/** How many goods match: a kept total, or counted here for a search. */
-async function goodsTotal(db: Database, f: GoodsFilter): Promise<number> {
-  const kept = keptGoodsTotal(f)
-  if (kept !== null) {
-    const row = await db.selectFrom('list_counts').select('n').where('list', '=', kept).executeTakeFirst()
-    return Number(row?.n ?? 0)
-  }
+/** How many goods a filter with no kept total keeps. */
+async function countGoods(db: Database, f: GoodsFilter): Promise<number> {
   // a search counts the goods the names' index finds, not every goods of the kind
   const r = await throughNames(db, goodsWhere(db, f), GOODS_NAMES, f.content)
     .q.select((eb) => eb.fn.countAll<number>().as('n'))
@@ -78,26 +73,15 @@ async function goodsTotal(db: Database, f: GoodsFilter): Promise<number> {
   return Number(r.n)
 }
 
-/**
- * One page of goods and the number of all that match, in one statement where the total is kept:
- * the page's rows, read in order off the list's index, each carrying the total.
- */
+/** One page of goods, read in order off the list's index, and the number of all that match. */
 export async function goodsPage(
   db: Database,
   settings: Settings,
   f: GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
 ) {
-  const kept = keptGoodsTotal(f)
   const rows = (postgres(db) ? goodsByKeys : goodsDirect)(db, settings, f)
-  if (kept === null) {
-    const [data, data1] = await Promise.all([rows.execute(), goodsTotal(db, f)])
-    return { data, data1 }
-  }
-  const data = await rows
-    .select((eb) => eb.selectFrom('list_counts').select('n').where('list', '=', kept).as('total'))
-    .execute()
-  // past the last page the total has no row to come with
-  return { data, data1: data.length ? Number(data[0].total ?? 0) : await goodsTotal(db, f) }
+  const { rows: data, total } = await pageWithTotal(db, rows, keptGoodsTotal(f), () => countGoods(db, f))
+  return { data, data1: total }
 }
 
 type PageFilter = GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number }

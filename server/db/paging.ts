@@ -64,3 +64,41 @@ export function paged<A extends string, TB extends keyof DB & string, O extends 
     .innerJoin(table as never, `${alias}.id` as never, keyId(keys) as never) as unknown as From<A, TB>
   return inOrder(rows(joined) as Any, keyOrder(keys)) as SelectQueryBuilder<DB, never, O>
 }
+
+/** A list's total kept in `list_counts` under its name. */
+async function keptTotal(db: Database, list: string): Promise<number> {
+  const row = await db.selectFrom('list_counts').select('n').where('list', '=', list).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/**
+ * A page's rows and its list's total. A total kept in `list_counts` under `kept` comes with the rows,
+ * in the page's own statement: one query, and on PostgreSQL one round trip. A page past the end has
+ * no row to bring it, and it is then read alone. Without a kept total `count` counts, beside the page.
+ */
+export function pageWithTotal<O>(
+  db: Database,
+  q: SelectQueryBuilder<DB, never, O>,
+  kept: string,
+): Promise<{ rows: O[]; total: number }>
+export function pageWithTotal<O>(
+  db: Database,
+  q: SelectQueryBuilder<DB, never, O>,
+  kept: string | null,
+  count: () => Promise<number>,
+): Promise<{ rows: O[]; total: number }>
+export async function pageWithTotal<O>(
+  db: Database,
+  q: SelectQueryBuilder<DB, never, O>,
+  kept: string | null,
+  count?: () => Promise<number>,
+): Promise<{ rows: O[]; total: number }> {
+  if (kept === null) {
+    const [rows, total] = await Promise.all([q.execute(), count!()])
+    return { rows, total }
+  }
+  const rows = await q
+    .select((eb) => eb.selectFrom('list_counts').select('n').where('list', '=', kept).as('kept_total'))
+    .execute()
+  return { rows, total: rows.length ? Number(rows[0].kept_total ?? 0) : await keptTotal(db, kept) }
+}

@@ -50,13 +50,17 @@ describe('/getHCHY', () => {
   it('pages each kind, newest first, with the total of all that match', async () => {
     for (const kind of ['HW', 'HC']) {
       const seen: string[] = []
-      let total = 0
+      const totals = new Set<number>()
       for (let n = 1; n <= 5; n++) {
         const p = await page({ t: kind, pageNumber: n }, demo.token)
-        total = p.data
+        totals.add(p.data)
         seen.push(...p.list.map((r) => r.cgid ?? r.cid ?? ''))
         expect(p.pageNumber).toBe(n)
       }
+      // every page tells the same total, the pages past the end too
+      expect(totals.size, kind).toBe(1)
+      const [total] = totals
+      expect(seen.length, kind).toBeLessThan(50)
       expect(total, kind).toBeGreaterThanOrEqual(30)
       expect(seen.length, kind).toBe(total)
       expect(new Set(seen).size, kind).toBe(total)

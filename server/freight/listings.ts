@@ -2,7 +2,7 @@
 import { formatYuan } from '../../common/money'
 import { writeLonLat } from '../../common/lonlat'
 import type { Database } from '../db'
-import { byThenId, paged } from '../db/paging'
+import { byThenId, paged, pageWithTotal } from '../db/paging'
 import type { ListingCopy } from '../db/tables/freight'
 import { now } from '../db/schema'
 import {
@@ -205,15 +205,11 @@ function listingsWhere(db: Database, f: ListFilter) {
   return q
 }
 
-async function listingsTotal(db: Database, f: ListFilter): Promise<number> {
-  if (!f.qidian && !f.zhongdian && !f.ctype && !f.range) {
-    const row = await db
-      .selectFrom('list_counts')
-      .select('n')
-      .where('list', '=', KIND_TABLE[f.kind].total)
-      .executeTakeFirst()
-    return Number(row?.n ?? 0)
-  }
+/** The name of the kept total of an unfiltered list; a filtered one has none. */
+const keptListingsTotal = (f: ListFilter) =>
+  !f.qidian && !f.zhongdian && !f.ctype && !f.range ? KIND_TABLE[f.kind].total : null
+
+async function countListings(db: Database, f: ListFilter): Promise<number> {
   const r = await listingsWhere(db, f)
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
@@ -363,12 +359,10 @@ export const listingOps = ops()
     },
     async ({ fields, user, db }) => {
       const f = await readFilter(db, KINDS[fields.t], fields)
-      const [rows, total] = await Promise.all([
-        paged(db, 'freight_listings as l', listingsWhere(db, f), NEWEST_FIRST, fields, (from) =>
-          from.innerJoin('users as u', 'u.id', 'l.uid').select(LISTING_ROW),
-        ).execute(),
-        listingsTotal(db, f),
-      ])
+      const page = paged(db, 'freight_listings as l', listingsWhere(db, f), NEWEST_FIRST, fields, (from) =>
+        from.innerJoin('users as u', 'u.id', 'l.uid').select(LISTING_ROW),
+      )
+      const { rows, total } = await pageWithTotal(db, page, keptListingsTotal(f), () => countListings(db, f))
       return {
         list: rows.map((r) => listing(r, !!user)),
         data: total,

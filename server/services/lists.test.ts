@@ -75,6 +75,11 @@ describe('the assessment firms and insurers', () => {
     const second = (await t.post(name, { pageNumber: 2, pageSize: 3 })).json()
     expect([...ids(first.data), ...ids(second.data)]).toEqual(want)
     expect(first.data1).toBe(want.length)
+    // a page past the end has no row to carry the total, and still tells it
+    expect((await t.post(name, { pageNumber: 9, pageSize: 3 })).json()).toEqual({
+      data: [],
+      data1: want.length,
+    })
   })
 
   it('hands the pictures out without empty pieces or "undefined"', async () => {

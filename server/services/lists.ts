@@ -4,7 +4,7 @@
 import { readLonLat } from '../../common/lonlat'
 import { sql, type SqlBool } from 'kysely'
 import type { Database } from '../db'
-import { paged, type OrderKey } from '../db/paging'
+import { paged, pageWithTotal, type OrderKey } from '../db/paging'
 import { BadRequest, ops } from '../http/ops'
 import { int, oneOf, optional, text } from '../http/fields'
 import { containsAny } from '../db/text-match'
@@ -16,7 +16,6 @@ import {
   CATEGORIES,
   degrees,
   distanceKm,
-  keptTotal,
   MERCHANT_SORTS,
   MerchantRow,
   pictures,
@@ -91,16 +90,12 @@ async function merchantsPage(db: Database, f: MerchantFilter) {
       from.select(['m.id', 'm.sname', 'm.address', 'm.zytype', 'm.phone', 'm.headimg', 'm.slv', 'm.coord']),
   )
   const kept = f.brand || f.search ? null : f.category ? `merchants_fw_${f.category}` : `merchants_${f.kind}`
-  const [rows, total] = await Promise.all([
-    q.execute(),
-    kept
-      ? keptTotal(db, kept)
-      : merchantsWhere(db, f)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n)),
-  ])
-  return { rows, total }
+  return pageWithTotal(db, q, kept, () =>
+    merchantsWhere(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n)),
+  )
 }
 
 type MerchantData = Awaited<ReturnType<typeof merchantsPage>>['rows'][number]
@@ -134,8 +129,7 @@ async function techniciansPage(db: Database, f: Page & { sort: StaffSort }) {
       .innerJoin('merchants as m', 'm.id', 's.merchant_id')
       .select(['s.id', 's.name', 's.headimg', 's.workyear', 's.domain', 's.phone', 'm.address', 'm.zytype']),
   )
-  const [rows, total] = await Promise.all([q.execute(), keptTotal(db, 'staff_xl')])
-  return { rows, total }
+  return pageWithTotal(db, q, 'staff_xl')
 }
 
 interface CarFilter extends Page {
@@ -157,15 +151,12 @@ async function carsPage(db: Database, settings: Settings, f: CarFilter) {
   const q = paged(db, 'cars as c', carsWhere(db, f), orderKeys('c', f.sort, ['featured']), f, (from) =>
     from.select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen']),
   )
-  const [rows, total] = await Promise.all([
-    q.execute(),
-    f.brand || f.search
-      ? carsWhere(db, f)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirstOrThrow()
-          .then((r) => Number(r.n))
-      : keptTotal(db, `cars_${f.kind}`),
-  ])
+  const { rows, total } = await pageWithTotal(db, q, f.brand || f.search ? null : `cars_${f.kind}`, () =>
+    carsWhere(db, f)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then((r) => Number(r.n)),
+  )
   return {
     data: rows.map((r) => carRow(settings, r)),
     data1: total,

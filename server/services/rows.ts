@@ -1,6 +1,5 @@
 // What the service-merchant lists share: the rows they reply with, their sort keys and the pieces of
 // the queries that read them.
-import type { Database } from '../db'
 import { FieldError, hasForbiddenChars, type Field } from '../http/fields'
 import { publicPath } from '../http/public-path'
 import { T } from '../http/replies'
@@ -73,12 +72,6 @@ export function pictures(settings: Settings, pipe: string): string {
 /** Fen as units of 10,000 yuan, without trailing zeros ("12.58"). */
 export function wan(fen: number): string {
   return String(Number((Number(fen) / 1_000_000).toFixed(4)))
-}
-
-/** A list's total kept by the database. */
-export async function keptTotal(db: Database, list: string): Promise<number> {
-  const row = await db.selectFrom('list_counts').select('n').where('list', '=', list).executeTakeFirst()
-  return Number(row?.n ?? 0)
 }
 
 /**
