@@ -34,6 +34,10 @@ interface PageInit {
 
 type Timer = ReturnType<typeof setTimeout>
 
+/** How far a finger pushes a page that cannot scroll before the page counts as at its bottom. */
+const PUSH_PX = 40
+const WHEEL_GAP_MS = 1500
+
 /**
  * The page context a screen receives: its address and names, the engine's hooks, the window calls and
  * timers that end with the page.
@@ -77,6 +81,45 @@ export class PageContext {
       this.atBottom = bottom
     }
     this.scroller.addEventListener('scroll', onScroll)
+    this.bottomWithoutScrolling()
+  }
+
+  /**
+   * A page shorter than its window cannot be scrolled, so a list that does not fill the window would
+   * never reach its bottom and ask for more. Over such a page a finger pushing up, or a wheel turned
+   * down, reaches the bottom: once a gesture, and once a second and a half for the wheel.
+   */
+  private bottomWithoutScrolling(): void {
+    const s = this.scroller
+    // a frame's page inside this one handles its own gestures
+    const own = (e: Event) => (e.target as Element | null)?.closest?.('.pf-page') === s
+    const short = () => s.scrollHeight <= s.clientHeight + 2
+    let from: number | null = null
+    s.addEventListener(
+      'touchstart',
+      (e) => (from = own(e) && short() ? (e.touches[0]?.clientY ?? null) : null),
+      { passive: true },
+    )
+    s.addEventListener(
+      'touchmove',
+      (e) => {
+        const y = e.touches[0]?.clientY
+        if (from === null || y === undefined || from - y < PUSH_PX) return
+        from = null
+        this.fireScrollToBottom()
+      },
+      { passive: true },
+    )
+    let wheeled = -Infinity
+    s.addEventListener(
+      'wheel',
+      (e) => {
+        if (e.deltaY <= 0 || !own(e) || !short() || performance.now() - wheeled < WHEEL_GAP_MS) return
+        wheeled = performance.now()
+        this.fireScrollToBottom()
+      },
+      { passive: true },
+    )
   }
 
   // ---- engine hooks ----

@@ -103,3 +103,73 @@ describe('the pull-to-refresh header', () => {
     expect(pulled()).toEqual(['', ''])
   })
 })
+
+describe('a page too short to scroll', () => {
+  let bottoms = 0
+  const List = defineComponent({
+    setup() {
+      usePage().onScrollToBottom(() => bottoms++)
+      return () => render('div', { class: 'list' }, 'rows')
+    },
+  })
+
+  async function listFrame() {
+    bottoms = 0
+    h = new Harness({
+      resolve: (k) => {
+        const screen = ({ root: Root, 'html/car/body': List } as Record<string, Component>)[k]
+        return screen ? async () => screen : undefined
+      },
+      rootKeys: ['root'],
+    })
+    await h.open('root')
+    await h.settle()
+    const list = document.querySelector<HTMLElement>('.pf-frame[data-name="body"] .list')!
+    const touch = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true })
+      const points = type === 'touchend' ? [] : [{ identifier: 1, target: list, clientX: 100, clientY: y }]
+      Object.assign(e, { touches: points, changedTouches: points })
+      list.dispatchEvent(e)
+    }
+    const push = (...ys: number[]) => {
+      touch('touchstart', ys[0])
+      for (const y of ys.slice(1)) touch('touchmove', y)
+      touch('touchend', ys[ys.length - 1])
+    }
+    const wheel = (deltaY: number) => list.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY }))
+    return { list, push, wheel }
+  }
+
+  it('reaches its bottom when a finger pushes it up, once a gesture', async () => {
+    const { push } = await listFrame()
+    const cases: [string, number[], number][] = [
+      ['a push up', [400, 380, 340], 1],
+      ['one push moved on further', [400, 340, 250, 150], 1],
+      ['a push too short', [400, 380], 0],
+      ['a drag down', [300, 400, 500], 0],
+    ]
+    for (const [what, ys, fired] of cases) {
+      bottoms = 0
+      push(...ys)
+      expect(bottoms, what).toBe(fired)
+    }
+  })
+
+  it('reaches its bottom when a wheel turns down over it, not up', async () => {
+    const { wheel } = await listFrame()
+    wheel(-100)
+    expect(bottoms).toBe(0)
+    wheel(100)
+    expect(bottoms).toBe(1)
+  })
+
+  it('leaves a page that scrolls to its scrolling', async () => {
+    const { list, push, wheel } = await listFrame()
+    const scroller = list.closest<HTMLElement>('.pf-page')!
+    Object.defineProperty(scroller, 'scrollHeight', { value: 2000 })
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+    push(400, 300, 200)
+    wheel(100)
+    expect(bottoms).toBe(0)
+  })
+})
