@@ -2,7 +2,7 @@
 // the catalogue.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db'
-import { keyColumns, keyId, keyOrder, pageWithTotal } from '../db/paging'
+import { countOf, keyColumns, keyId, keyOrder, pageWithTotal } from '../db/paging'
 import { dialectOf } from '../db/schema'
 import { contains } from '../db/text-match'
 import { int, oneOf, optional, text } from '../http/fields'
@@ -64,14 +64,9 @@ function keptGoodsTotal(f: GoodsFilter): string | null {
   return `goods_${f.kind}`
 }
 
-/** How many goods a filter with no kept total keeps. */
-async function countGoods(db: Database, f: GoodsFilter): Promise<number> {
-  // a search counts the goods the names' index finds, not every goods of the kind
-  const r = await throughNames(db, goodsWhere(db, f), GOODS_NAMES, f.content)
-    .q.select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
-}
+/** How many goods a filter with no kept total keeps: a search counts what the names' index finds. */
+const countGoods = (db: Database, f: GoodsFilter) =>
+  countOf(throughNames(db, goodsWhere(db, f), GOODS_NAMES, f.content).q)
 
 /** One page of goods, read in order off the list's index, and the number of all that match. */
 export async function goodsPage(
@@ -164,13 +159,8 @@ async function shopsPage(
   settings: Settings,
   f: ShopFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
 ) {
-  const [data, total] = await Promise.all([
-    shopRows(db, settings, f),
-    shopsWhere(db, f)
-      .q.select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
-  return { data, data1: Number(total.n) }
+  const [data, total] = await Promise.all([shopRows(db, settings, f), countOf(shopsWhere(db, f).q)])
+  return { data, data1: total }
 }
 
 const GoodsPage = T.Object({ data: T.Array(GoodsItem), data1: T.Number() })

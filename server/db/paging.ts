@@ -65,8 +65,15 @@ export function paged<A extends string, TB extends keyof DB & string, O extends 
   return inOrder(rows(joined) as Any, keyOrder(keys)) as SelectQueryBuilder<DB, never, O>
 }
 
+/** How many rows a query keeps. */
+export async function countOf<D, TB extends keyof D>(q: SelectQueryBuilder<D, TB, object>): Promise<number> {
+  const r = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  // the selection's type is lost to the generic table list
+  return Number((r as { n: unknown }).n)
+}
+
 /** A list's total kept in `list_counts` under its name. */
-async function keptTotal(db: Database, list: string): Promise<number> {
+export async function keptTotal(db: Database, list: string): Promise<number> {
   const row = await db.selectFrom('list_counts').select('n').where('list', '=', list).executeTakeFirst()
   return Number(row?.n ?? 0)
 }

@@ -1,4 +1,4 @@
-import { keyColumns } from '../db/paging'
+import { keptTotal, keyColumns } from '../db/paging'
 import { now } from '../db/schema'
 import { blankable, id, int, oneOf, optional, pipeList, text } from '../http/fields'
 import { BadRequest, DEFAULT_REFUSAL, ops } from '../http/ops'
@@ -136,10 +136,10 @@ const posts = ops()
       // past the last page, or a category without posts (or none at all)
       const [type, count] = await Promise.all([
         db.selectFrom('post_types').select('tname').where('id', '=', typeId).executeTakeFirst(),
-        db.selectFrom('list_counts').select('n').where('list', '=', total).executeTakeFirst(),
+        keptTotal(db, total),
       ])
       if (!type) return { list: [], nums: 0, sname: '' }
-      return { list, nums: Number(count?.n ?? 0), sname: type.tname }
+      return { list, nums: count, sname: type.tname }
     },
   )
   .op(

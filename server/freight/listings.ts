@@ -2,7 +2,7 @@
 import { formatYuan } from '../../common/money'
 import { writeLonLat } from '../../common/lonlat'
 import type { Database } from '../db'
-import { byThenId, paged, pageWithTotal } from '../db/paging'
+import { byThenId, countOf, paged, pageWithTotal } from '../db/paging'
 import type { ListingCopy } from '../db/tables/freight'
 import { now } from '../db/schema'
 import {
@@ -209,13 +209,6 @@ function listingsWhere(db: Database, f: ListFilter) {
 const keptListingsTotal = (f: ListFilter) =>
   !f.qidian && !f.zhongdian && !f.ctype && !f.range ? KIND_TABLE[f.kind].total : null
 
-async function countListings(db: Database, f: ListFilter): Promise<number> {
-  const r = await listingsWhere(db, f)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
-}
-
 /** The filters as the list sends them: each empty or an option of its table, else the request is malformed. */
 async function readFilter(
   db: Database,
@@ -362,7 +355,9 @@ export const listingOps = ops()
       const page = paged(db, 'freight_listings as l', listingsWhere(db, f), NEWEST_FIRST, fields, (from) =>
         from.innerJoin('users as u', 'u.id', 'l.uid').select(LISTING_ROW),
       )
-      const { rows, total } = await pageWithTotal(db, page, keptListingsTotal(f), () => countListings(db, f))
+      const { rows, total } = await pageWithTotal(db, page, keptListingsTotal(f), () =>
+        countOf(listingsWhere(db, f)),
+      )
       return {
         list: rows.map((r) => listing(r, !!user)),
         data: total,

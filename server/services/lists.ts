@@ -4,7 +4,7 @@
 import { readLonLat } from '../../common/lonlat'
 import { sql, type SqlBool } from 'kysely'
 import type { Database } from '../db'
-import { paged, pageWithTotal, type OrderKey } from '../db/paging'
+import { countOf, paged, pageWithTotal, type OrderKey } from '../db/paging'
 import { BadRequest, ops } from '../http/ops'
 import { int, oneOf, optional, text } from '../http/fields'
 import { containsAny } from '../db/text-match'
@@ -90,12 +90,7 @@ async function merchantsPage(db: Database, f: MerchantFilter) {
       from.select(['m.id', 'm.sname', 'm.address', 'm.zytype', 'm.phone', 'm.headimg', 'm.slv', 'm.coord']),
   )
   const kept = f.brand || f.search ? null : f.category ? `merchants_fw_${f.category}` : `merchants_${f.kind}`
-  return pageWithTotal(db, q, kept, () =>
-    merchantsWhere(db, f)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n)),
-  )
+  return pageWithTotal(db, q, kept, () => countOf(merchantsWhere(db, f)))
 }
 
 type MerchantData = Awaited<ReturnType<typeof merchantsPage>>['rows'][number]
@@ -152,10 +147,7 @@ async function carsPage(db: Database, settings: Settings, f: CarFilter) {
     from.select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen']),
   )
   const { rows, total } = await pageWithTotal(db, q, f.brand || f.search ? null : `cars_${f.kind}`, () =>
-    carsWhere(db, f)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow()
-      .then((r) => Number(r.n)),
+    countOf(carsWhere(db, f)),
   )
   return {
     data: rows.map((r) => carRow(settings, r)),
