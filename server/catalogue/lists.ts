@@ -2,9 +2,10 @@
 // the catalogue.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db'
-import { countOf, keyColumns, keyId, keyOrder, pageWithTotal } from '../db/paging'
+import { boundNow, type Values } from '../db/kept-statements'
+import { countOf, keyColumns, keyId, keyOrder, pageOffset, pageWithTotal, type Page } from '../db/paging'
 import { dialectOf } from '../db/schema'
-import { contains } from '../db/text-match'
+import { contains, holding, like } from '../db/text-match'
 import { int, oneOf, optional, text } from '../http/fields'
 import { ops } from '../http/ops'
 import { T } from '../http/replies'
@@ -44,12 +45,19 @@ interface GoodsFilter {
   gtypes: string
 }
 
-function goodsWhere(db: Database, f: GoodsFilter) {
+/** The goods a filter keeps: which filters are given comes from `f`, their values from `v`. */
+function goodsWhere(db: Database, f: GoodsFilter, v: Values<GoodsFilter> = boundNow(f)) {
   let q = db.selectFrom('goods')
-  if (f.kind) q = q.where('goods.gtype', '=', f.kind)
-  if (f.brand) q = q.where('goods.brand', '=', f.brand)
-  if (f.gtypes) q = q.where('goods.gtypes', '=', f.gtypes)
-  if (f.content) q = q.where(contains('goods.gname', f.content))
+  if (f.kind) q = q.where('goods.gtype', '=', v.kind!)
+  if (f.brand) q = q.where('goods.brand', '=', v.brand)
+  if (f.gtypes) q = q.where('goods.gtypes', '=', v.gtypes)
+  if (f.content)
+    q = q.where(
+      like(
+        'goods.gname',
+        v.of((g) => holding(g.content)),
+      ),
+    )
   return q
 }
 
@@ -69,31 +77,36 @@ const countGoods = (db: Database, f: GoodsFilter) =>
   countOf(throughNames(db, goodsWhere(db, f), GOODS_NAMES, f.content).q)
 
 /** One page of goods, read in order off the list's index, and the number of all that match. */
-export async function goodsPage(
-  db: Database,
-  settings: Settings,
-  f: GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number },
-) {
-  const rows = (postgres(db) ? goodsByKeys : goodsDirect)(db, settings, f)
-  const { rows: data, total } = await pageWithTotal(db, rows, keptGoodsTotal(f), () => countGoods(db, f))
+export async function goodsPage(db: Database, settings: Settings, f: PageFilter) {
+  const rows = postgres(db) ? goodsByKeys : goodsDirect
+  const shape = `goods ${f.kind ?? ''} ${f.sort} ${[f.brand, f.gtypes, f.content].map((x) => !!x)}`
+  const kept = keptGoodsTotal(f) === null ? null : (g: PageFilter) => keptGoodsTotal(g)!
+  const { rows: data, total } = await pageWithTotal(
+    db,
+    shape,
+    f,
+    (v) => rows(db, settings, f, v),
+    kept,
+    () => countGoods(db, f),
+  )
   return { data, data1: total }
 }
 
-type PageFilter = GoodsFilter & { sort: GoodsSort; pageNumber: number; pageSize: number }
+type PageFilter = GoodsFilter & Page & { sort: GoodsSort }
 
 /** A page's rows read in order off the list's index (SQLite reads a row only once it is on the page). */
-function goodsDirect(db: Database, settings: Settings, f: PageFilter) {
-  return orderGoods(goodsWhere(db, f).select(goodsItemColumns(settings)), f.sort)
-    .limit(f.pageSize)
-    .offset((f.pageNumber - 1) * f.pageSize)
+function goodsDirect(db: Database, settings: Settings, f: PageFilter, v: Values<PageFilter>) {
+  return orderGoods(goodsWhere(db, f, v).select(goodsItemColumns(settings)), f.sort)
+    .limit(v.pageSize)
+    .offset(pageOffset(v))
 }
 
 /** A page's keys off the list's index alone, and its rows joined to them (see `keyColumns`). */
-function goodsByKeys(db: Database, settings: Settings, f: PageFilter) {
+function goodsByKeys(db: Database, settings: Settings, f: PageFilter, v: Values<PageFilter>) {
   const keys = GOODS_ORDER[f.sort]
-  const page = orderGoods(goodsWhere(db, f).select(keyColumns(keys)), f.sort)
-    .limit(f.pageSize)
-    .offset((f.pageNumber - 1) * f.pageSize)
+  const page = orderGoods(goodsWhere(db, f, v).select(keyColumns(keys)), f.sort)
+    .limit(v.pageSize)
+    .offset(pageOffset(v))
   let q = db
     .selectFrom(page.as('page'))
     .innerJoin('goods', 'goods.id', keyId(keys) as never)

@@ -1,5 +1,6 @@
 import { sql, type AliasedRawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '.'
+import { keptRows, type Values } from './kept-statements'
 import type { DB } from './types'
 
 /** One column of a list's order and its direction; the last one of an order is the row's id. */
@@ -38,6 +39,15 @@ export function keyOrder(keys: OrderKey[]): [string, 'asc' | 'desc'][] {
 
 type From<A extends string, TB extends keyof DB> = SelectQueryBuilder<DB & Record<A, DB[TB]>, A, object>
 
+/** A list's page as the request names it. */
+export interface Page {
+  pageNumber: number
+  pageSize: number
+}
+
+/** How many rows come before the page. */
+export const pageOffset = (v: Values<Page>) => v.of((f) => (f.pageNumber - 1) * f.pageSize)
+
 /**
  * A page of the rows `where` keeps, in the order of `keys`, its columns selected by `rows`: the
  * page's keys are read off the list's index alone and its rows joined to them (see `keyColumns`), so
@@ -48,7 +58,7 @@ export function paged<A extends string, TB extends keyof DB & string, O extends 
   table: `${TB} as ${A}`,
   where: From<A, TB>,
   keys: OrderKey[],
-  f: { pageNumber: number; pageSize: number },
+  v: Values<Page>,
   rows: (from: From<A, TB>) => SelectQueryBuilder<DB, never, O>,
 ): SelectQueryBuilder<DB, never, O> {
   type Any = SelectQueryBuilder<DB, never, object>
@@ -56,8 +66,8 @@ export function paged<A extends string, TB extends keyof DB & string, O extends 
     order.reduce((o, [column, dir]) => o.orderBy(sql.ref(column), dir), q)
   const order = keys.map((k): [string, 'asc' | 'desc'] => [k.column, k.dir])
   const page = inOrder(where.select(keyColumns(keys)) as unknown as Any, order)
-    .limit(f.pageSize)
-    .offset((f.pageNumber - 1) * f.pageSize)
+    .limit(v.pageSize)
+    .offset(pageOffset(v))
   const alias = table.split(' as ')[1]
   const joined = db
     .selectFrom(page.as('page'))
@@ -79,33 +89,31 @@ export async function keptTotal(db: Database, list: string): Promise<number> {
 }
 
 /**
- * A page's rows and its list's total. A total kept in `list_counts` under `kept` comes with the rows,
- * in the page's own statement: one query, and on PostgreSQL one round trip. A page past the end has
- * no row to bring it, and it is then read alone. Without a kept total `count` counts, beside the page.
+ * A page's rows and its list's total, the page's statement kept under `shape` (see `keptRows`) and
+ * built by `rows` from the values `v`. A total kept in `list_counts` under the name `kept(f)`
+ * comes with the rows, in the page's own statement: one query, and on PostgreSQL one round trip. A
+ * page past the end has no row to bring it, and it is then read alone. Without a kept total `count`
+ * counts, beside the page.
  */
-export function pageWithTotal<O>(
+export async function pageWithTotal<F extends object, O>(
   db: Database,
-  q: SelectQueryBuilder<DB, never, O>,
-  kept: string,
-): Promise<{ rows: O[]; total: number }>
-export function pageWithTotal<O>(
-  db: Database,
-  q: SelectQueryBuilder<DB, never, O>,
-  kept: string | null,
-  count: () => Promise<number>,
-): Promise<{ rows: O[]; total: number }>
-export async function pageWithTotal<O>(
-  db: Database,
-  q: SelectQueryBuilder<DB, never, O>,
-  kept: string | null,
+  shape: string,
+  f: F,
+  rows: (v: Values<F>) => SelectQueryBuilder<DB, never, O>,
+  kept: ((f: F) => string) | null,
   count?: () => Promise<number>,
 ): Promise<{ rows: O[]; total: number }> {
   if (kept === null) {
-    const [rows, total] = await Promise.all([q.execute(), count!()])
-    return { rows, total }
+    const [found, total] = await Promise.all([keptRows(db, shape, f, rows), count!()])
+    return { rows: found, total }
   }
-  const rows = await q
-    .select((eb) => eb.selectFrom('list_counts').select('n').where('list', '=', kept).as('kept_total'))
-    .execute()
-  return { rows, total: rows.length ? Number(rows[0].kept_total ?? 0) : await keptTotal(db, kept) }
+  const found = await keptRows(db, `${shape}:kept`, f, (v) =>
+    rows(v).select((eb) =>
+      eb.selectFrom('list_counts').select('n').where('list', '=', v.of(kept)).as('kept_total'),
+    ),
+  )
+  return {
+    rows: found,
+    total: found.length ? Number(found[0].kept_total ?? 0) : await keptTotal(db, kept(f)),
+  }
 }

@@ -1,4 +1,4 @@
-import { CompiledQuery, sql, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
 import { OP_ROOT } from '../http/ops'
@@ -13,15 +13,19 @@ import { dialectOf } from './schema'
 const ROWS = 100_000
 const DEEP_PAGE = 1000
 
-/** Records every query an app runs, to read its plan afterwards. */
-function recorder(seen: { node: RootOperationNode; queryId: QueryId }[]): KyselyPlugin {
-  return {
-    transformQuery: (args) => {
-      seen.push(args)
-      return args.node
-    },
-    transformResult: async (args) => args.result,
+/**
+ * A database that records every query run through it, as run, its values bound: a kept statement
+ * is compiled once and run many times.
+ */
+function recording(db: Database, seen: CompiledQuery[]): Database {
+  const own = db.withPlugin({ transformQuery: (a) => a.node, transformResult: async (a) => a.result })
+  const executor = own.getExecutor()
+  const run = executor.executeQuery.bind(executor)
+  executor.executeQuery = (q) => {
+    seen.push(q)
+    return run(q)
   }
+  return own
 }
 
 /** A table small enough that reading it whole is the best plan (a list's kept total). */
@@ -98,8 +102,8 @@ describe('every list operation reads its page through an index', () => {
     '%s',
     async (_label, list, request) => {
       const postgres = dialectOf(t.db as never) === 'postgres'
-      const seen: { node: RootOperationNode; queryId: QueryId }[] = []
-      const app = await buildApp(t.settings, { db: t.db.withPlugin(recorder(seen)) })
+      const seen: CompiledQuery[] = []
+      const app = await buildApp(t.settings, { db: recording(t.db, seen) })
       try {
         // a member's own list is asked for by that member
         const body = { ...request.body }
@@ -125,16 +129,15 @@ describe('every list operation reads its page through an index', () => {
       } finally {
         await app.close()
       }
-      const selects = seen.filter((q) => q.node.kind === 'SelectQueryNode')
+      const selects = seen.filter((q) => q.query.kind === 'SelectQueryNode')
       expect(selects.length).toBeGreaterThan(0)
-      for (const q of selects) {
-        const c = t.db.getExecutor().compileQuery(q.node, q.queryId)
+      for (const c of selects) {
         const plan = await t.db.executeQuery<Record<string, unknown>>(
           CompiledQuery.raw(`${postgres ? 'EXPLAIN' : 'EXPLAIN QUERY PLAN'} ${c.sql}`, [...c.parameters]),
         )
         const lines = plan.rows.map((r) => String(postgres ? r['QUERY PLAN'] : r.detail))
         const memberSort =
-          (list.member !== undefined && !('limit' in q.node && q.node.limit)) || list.wholeSet === true
+          (list.member !== undefined && !('limit' in c.query && c.query.limit)) || list.wholeSet === true
         expect(await wholeTable(lines, postgres, memberSort), `${c.sql}\n${lines.join('\n')}`).toEqual([])
         // SQLite: a page of keys walks past the rows before it on one covering index and reads
         // nothing else for them (a narrowed page looks each row's filter up by its own index)

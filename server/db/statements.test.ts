@@ -7,6 +7,7 @@ import { sql, type Compilable, type CompiledQuery, type Expression, type Kysely,
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings'
 import { analyze, openDatabase, type Database } from '.'
+import { keptRows, type Values } from './kept-statements'
 import { contains } from './text-match'
 
 // How statements reach the database: rows as the app reads them, a statement whose table changed
@@ -151,5 +152,53 @@ describe('statements', () => {
         1.4 * writtenMs,
       )
     }
+  })
+})
+
+describe('kept statements', () => {
+  type F = { min: number; n: number; a: string }
+  const t = () => db as unknown as Kysely<{ t: { id: number; a: string | null; b: number } }>
+  const rowsOf = (f: F, build: (v: Values<F>) => Compilable<{ id: number }>, shape = 'at least') =>
+    keptRows(db, shape, f, build).then((rows) => rows.map((r) => r.id))
+
+  it('are built once, then bind each run its own values, given and worked out', async () => {
+    let built = 0
+    const build = (v: Values<F>) => {
+      // a run in tests builds again from the values to check the kept one
+      if (typeof v.min !== 'number') built++
+      return t()
+        .selectFrom('t')
+        .select('id')
+        .where('b', '>=', v.min)
+        .orderBy('id')
+        .limit(v.of((f) => f.n + 1))
+    }
+    const runs: [F, number[]][] = [
+      [{ min: 10, n: 0, a: '' }, [1]],
+      [{ min: 20, n: 4, a: '' }, [2]],
+      [{ min: 0, n: 4, a: '' }, [1, 2]],
+      [{ min: 99, n: 4, a: '' }, []],
+    ]
+    for (const [f, ids] of runs) expect(await rowsOf(f, build), JSON.stringify(f)).toEqual(ids)
+    expect(built).toBe(1)
+  })
+
+  it.each([
+    [
+      'a value taken from the fields instead of the slots',
+      (f: F) => (v: Values<F>) => t().selectFrom('t').select('id').where('b', '>=', f.min).limit(v.n),
+    ],
+    [
+      'a choice the shape does not name',
+      (f: F) => (v: Values<F>) => {
+        const q = t().selectFrom('t').select('id').limit(v.n)
+        return f.a ? q.where('a', '=', v.a) : q
+      },
+    ],
+  ])('refuse, in tests, %s', async (_what, builder) => {
+    const first: F = { min: 10, n: 5, a: '' }
+    expect(await rowsOf(first, builder(first))).toEqual([1, 2])
+    const second: F = { min: 20, n: 5, a: 'x' }
+    await expect(rowsOf(second, builder(second))).rejects.toThrow(/does not match one built from its fields/)
   })
 })

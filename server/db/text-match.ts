@@ -1,14 +1,14 @@
 import { sql, type Expression, type SqlBool } from 'kysely'
 
 /** `text` as a LIKE pattern matching any value that holds it, its own wildcards taken literally. */
-const holding = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+export const holding = (text: string) => '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 /**
  * The bound pattern is written as an expression: SQLite reads a plain bound LIKE pattern to plan
  * with, and so prepares the statement again on every run. PostgreSQL folds it back into the constant
  * it plans with.
  */
-const like = (column: string, pattern: string) =>
+export const like = (column: string, pattern: string) =>
   sql<SqlBool>`${sql.ref(column)} like (${pattern} || '') escape '\\'`
 
 /** `column LIKE '%text%'`, the text bound and its own wildcards taken literally. */
@@ -18,7 +18,11 @@ export function contains(column: string, text: string): Expression<SqlBool> {
 
 /** `contains` on any of `columns`. */
 export function containsAny(columns: string[], text: string): Expression<SqlBool> {
-  const pattern = holding(text)
+  return likeAny(columns, holding(text))
+}
+
+/** `column LIKE pattern` on any of `columns`, for a pattern made by `holding`. */
+export function likeAny(columns: string[], pattern: string): Expression<SqlBool> {
   return sql<SqlBool>`(${sql.join(
     columns.map((c) => like(c, pattern)),
     sql` or `,

@@ -1,3 +1,4 @@
+import { keptRows } from '../db/kept-statements'
 import { keptTotal, keyColumns } from '../db/paging'
 import { now } from '../db/schema'
 import { blankable, id, int, oneOf, optional, pipeList, text } from '../http/fields'
@@ -39,6 +40,10 @@ const Posts = T.Object({
   /** The category's name (paged form). */
   sname: T.Optional(T.String()),
 })
+
+/** The name of a category tab's kept total. */
+const tabTotal = (f: { typeId: number; stype: string }) =>
+  f.stype === '9' ? `posts_${f.typeId}` : `posts_${f.typeId}_${f.stype}`
 
 const categories = ops()
   // Every category (with the ids the member follows), or the member's followed ones. Without a
@@ -110,33 +115,33 @@ const posts = ops()
         return { list: await q.execute() }
       }
       if (fields.type === undefined || fields.stype === undefined) throw new BadRequest()
-      const typeId = fields.type
-      const stype = fields.stype
+      const f = { ...fields, typeId: fields.type, stype: fields.stype, pageNumber: fields.pageNumber }
       // the tab's total as kept, and the category's name, come with the page's rows
-      const total = stype === '9' ? `posts_${typeId}` : `posts_${typeId}_${stype}`
-      const deep = (fields.pageNumber - 1) * PAGE_SIZE
+      const all = f.stype === '9'
       // the page's keys off the category's index alone, then its rows and their authors joined
-      let page = db
-        .selectFrom('posts as p')
-        .select(keyColumns(POST_ORDER[fields.orderCond]))
-        .where('p.type_id', '=', typeId)
-      if (stype !== '9') page = page.where('p.stype', '=', stype)
-      const rows = postsByKeys(
-        db,
-        ordered(page, fields.orderCond).limit(PAGE_SIZE).offset(deep).as('page'),
-        fields.orderCond,
-      )
-      const list = await rows
-        .select((eb) => [
-          eb.selectFrom('list_counts as c').select('c.n').where('c.list', '=', total).as('nums'),
-          eb.selectFrom('post_types as t').select('t.tname').where('t.id', '=', typeId).as('sname'),
+      const list = await keptRows(db, `posts ${f.orderCond} ${all}`, f, (v) => {
+        let page = db
+          .selectFrom('posts as p')
+          .select(keyColumns(POST_ORDER[f.orderCond]))
+          .where('p.type_id', '=', v.typeId)
+        if (!all) page = page.where('p.stype', '=', v.stype)
+        return postsByKeys(
+          db,
+          ordered(page, f.orderCond)
+            .limit(PAGE_SIZE)
+            .offset(v.of((g) => (g.pageNumber - 1) * PAGE_SIZE))
+            .as('page'),
+          f.orderCond,
+        ).select((eb) => [
+          eb.selectFrom('list_counts as c').select('c.n').where('c.list', '=', v.of(tabTotal)).as('nums'),
+          eb.selectFrom('post_types as t').select('t.tname').where('t.id', '=', v.typeId).as('sname'),
         ])
-        .execute()
+      })
       if (list.length) return { list, nums: Number(list[0].nums ?? 0), sname: list[0].sname ?? '' }
       // past the last page, or a category without posts (or none at all)
       const [type, count] = await Promise.all([
-        db.selectFrom('post_types').select('tname').where('id', '=', typeId).executeTakeFirst(),
-        keptTotal(db, total),
+        db.selectFrom('post_types').select('tname').where('id', '=', f.typeId).executeTakeFirst(),
+        keptTotal(db, tabTotal(f)),
       ])
       if (!type) return { list: [], nums: 0, sname: '' }
       return { list, nums: count, sname: type.tname }

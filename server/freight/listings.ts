@@ -2,6 +2,7 @@
 import { formatYuan } from '../../common/money'
 import { writeLonLat } from '../../common/lonlat'
 import type { Database } from '../db'
+import { boundNow, type Values } from '../db/kept-statements'
 import { byThenId, countOf, paged, pageWithTotal } from '../db/paging'
 import type { ListingCopy } from '../db/tables/freight'
 import { now } from '../db/schema'
@@ -189,21 +190,34 @@ interface ListFilter {
 /** The lists' order: newest first, by the id among listings of one moment. */
 const NEWEST_FIRST = byThenId('l.id', 'l.created_at', 'desc')
 
-function listingsWhere(db: Database, f: ListFilter) {
-  let q = db.selectFrom('freight_listings as l').where('l.kind', '=', f.kind)
-  if (f.qidian) q = q.where('l.qprov', '=', f.qidian)
-  if (f.zhongdian) q = q.where('l.zprov', '=', f.zhongdian)
-  if (f.ctype) q = q.where('l.ctype', '=', f.ctype)
-  const r = f.range
-  if (r) {
+/** Which filters are given comes from `f`, their values from `v`. */
+function listingsWhere(db: Database, f: ListFilter, v: Values<ListFilter> = boundNow(f)) {
+  let q = db.selectFrom('freight_listings as l').where('l.kind', '=', v.kind)
+  if (f.qidian) q = q.where('l.qprov', '=', v.qidian)
+  if (f.zhongdian) q = q.where('l.zprov', '=', v.zhongdian)
+  if (f.ctype) q = q.where('l.ctype', '=', v.ctype)
+  if (f.range) {
     // bands of price in yuan per ton (held in fen), ranges of tons
     const col = f.kind === 'HY' ? 'l.price_fen' : 'l.tons'
     const scale = f.kind === 'HY' ? 100 : 1
-    q = q.where(col, '>=', r.lo * scale)
-    if (r.hi !== null) q = q.where(col, '<', r.hi * scale)
+    q = q.where(
+      col,
+      '>=',
+      v.of((g) => g.range!.lo * scale),
+    )
+    if (f.range.hi !== null)
+      q = q.where(
+        col,
+        '<',
+        v.of((g) => g.range!.hi! * scale),
+      )
   }
   return q
 }
+
+/** Each choice the list's statement makes from its filter. */
+const listingsShape = (f: ListFilter) =>
+  `listings ${f.kind} ${[f.qidian, f.zhongdian, f.ctype, f.range, f.range?.hi !== null].map((x) => !!x)}`
 
 /** The name of the kept total of an unfiltered list; a filtered one has none. */
 const keptListingsTotal = (f: ListFilter) =>
@@ -351,12 +365,18 @@ export const listingOps = ops()
       reply: T.Object({ list: T.Array(Listing), data: T.Number(), pageNumber: T.Number() }),
     },
     async ({ fields, user, db }) => {
-      const f = await readFilter(db, KINDS[fields.t], fields)
-      const page = paged(db, 'freight_listings as l', listingsWhere(db, f), NEWEST_FIRST, fields, (from) =>
-        from.innerJoin('users as u', 'u.id', 'l.uid').select(LISTING_ROW),
-      )
-      const { rows, total } = await pageWithTotal(db, page, keptListingsTotal(f), () =>
-        countOf(listingsWhere(db, f)),
+      const filter = await readFilter(db, KINDS[fields.t], fields)
+      const f = { ...filter, pageNumber: fields.pageNumber, pageSize: fields.pageSize }
+      const { rows, total } = await pageWithTotal(
+        db,
+        listingsShape(f),
+        f,
+        (v) =>
+          paged(db, 'freight_listings as l', listingsWhere(db, f, v), NEWEST_FIRST, v, (from) =>
+            from.innerJoin('users as u', 'u.id', 'l.uid').select(LISTING_ROW),
+          ),
+        keptListingsTotal(f) === null ? null : (g) => keptListingsTotal(g)!,
+        () => countOf(listingsWhere(db, f)),
       )
       return {
         list: rows.map((r) => listing(r, !!user)),

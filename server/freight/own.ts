@@ -4,6 +4,7 @@
 import { formatYuan } from '../../common/money'
 import type { ExpressionBuilder } from 'kysely'
 import type { Database } from '../db'
+import { keptRows } from '../db/kept-statements'
 import type { DB } from '../db/types'
 import { id, int, oneOf } from '../http/fields'
 import { ops } from '../http/ops'
@@ -198,25 +199,27 @@ const ownList = ops()
           .selectFrom('freight_orders as f')
           .whereRef('f.listing_kind', '=', 'l.kind')
           .whereRef('f.listing_id', '=', 'l.id')
-      const rows = await db
-        .selectFrom('freight_listings as l')
-        .innerJoin('users as u', 'u.id', 'l.uid')
-        .select([...LISTING_ROW, 'l.created_at'])
-        .select((eb) => [
-          bookings(eb)
-            .select((e) => e.fn.countAll<number>().as('n'))
-            .as('rest'),
-          bookings(eb)
-            .innerJoin('service_orders as o', 'o.id', 'f.id')
-            .where('o.status', '=', FREIGHT_STATE.booked)
-            .select((e) => e.fn.countAll<number>().as('n'))
-            .as('num'),
-        ])
-        .where('l.uid', '=', user.id)
-        .where('l.kind', '=', fields.t)
-        .orderBy('l.created_at')
-        .orderBy('l.id')
-        .execute()
+      const own = { uid: user.id, kind: fields.t }
+      const rows = await keptRows(db, 'own listings', own, (v) =>
+        db
+          .selectFrom('freight_listings as l')
+          .innerJoin('users as u', 'u.id', 'l.uid')
+          .select([...LISTING_ROW, 'l.created_at'])
+          .select((eb) => [
+            bookings(eb)
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .as('rest'),
+            bookings(eb)
+              .innerJoin('service_orders as o', 'o.id', 'f.id')
+              .where('o.status', '=', FREIGHT_STATE.booked)
+              .select((e) => e.fn.countAll<number>().as('n'))
+              .as('num'),
+          ])
+          .where('l.uid', '=', v.uid)
+          .where('l.kind', '=', v.kind)
+          .orderBy('l.created_at')
+          .orderBy('l.id'),
+      )
       return {
         list: rows.map((r) => ({
           ...listing(r, true),

@@ -4,10 +4,11 @@
 import { readLonLat } from '../../common/lonlat'
 import { sql, type SqlBool } from 'kysely'
 import type { Database } from '../db'
-import { countOf, paged, pageWithTotal, type OrderKey } from '../db/paging'
+import { boundNow, type Values } from '../db/kept-statements'
+import { countOf, paged, pageWithTotal, type OrderKey, type Page } from '../db/paging'
 import { BadRequest, ops } from '../http/ops'
 import { int, oneOf, optional, text } from '../http/fields'
-import { containsAny } from '../db/text-match'
+import { holding, likeAny } from '../db/text-match'
 import { T } from '../http/replies'
 import type { Settings } from '../settings'
 import {
@@ -43,11 +44,6 @@ function orderKeys(alias: string, sort: MerchantSort | StaffSort, smart: string[
 
 type Kind = 'gg' | 'xl' | 'jy' | 'jq' | 'dm' | 'xd' | 'jr' | 'qm' | 'es' | 'fw'
 
-interface Page {
-  pageNumber: number
-  pageSize: number
-}
-
 interface MerchantFilter extends Page {
   kind: Kind
   sort: MerchantSort
@@ -58,13 +54,14 @@ interface MerchantFilter extends Page {
   search?: string
 }
 
-function merchantsWhere(db: Database, f: MerchantFilter) {
-  let q = db.selectFrom('merchants as m').where('m.kind', '=', f.kind)
-  if (f.category) q = q.where('m.category', '=', f.category)
+/** Which filters are given comes from `f`, their values from `v`. */
+function merchantsWhere(db: Database, f: MerchantFilter, v: Values<MerchantFilter> = boundNow(f)) {
+  let q = db.selectFrom('merchants as m').where('m.kind', '=', v.kind)
+  if (f.category) q = q.where('m.category', '=', v.category!)
   if (f.brand) {
     // a value looked up for each merchant, not an EXISTS: PostgreSQL would join that to the cars
     // and sort what it kept, where the merchants are read in order and each is looked up by index
-    const brand = f.brand
+    const brand = v.brand!
     q = q.where((eb) => {
       const car = eb
         .selectFrom('cars as c')
@@ -75,22 +72,51 @@ function merchantsWhere(db: Database, f: MerchantFilter) {
       return sql<SqlBool>`(${car}) is not null`
     })
   }
-  if (f.search) q = q.where(containsAny(['m.sname', 'm.zytype', 'm.brand'], f.search))
+  if (f.search)
+    q = q.where(
+      likeAny(
+        ['m.sname', 'm.zytype', 'm.brand'],
+        v.of((m) => holding(m.search!)),
+      ),
+    )
   return q
 }
 
+/** Each choice a list's statement makes from its fields: its kind, order and which filters are given. */
+const shapeOf = (list: string, f: { kind?: string; sort: string }, given: unknown[]) =>
+  `${list} ${f.kind ?? ''} ${f.sort} ${given.map((x) => !!x)}`
+
 async function merchantsPage(db: Database, f: MerchantFilter) {
-  const q = paged(
+  const kept =
+    f.brand || f.search
+      ? null
+      : (m: MerchantFilter) => (m.category ? `merchants_fw_${m.category}` : `merchants_${m.kind}`)
+  return pageWithTotal(
     db,
-    'merchants as m',
-    merchantsWhere(db, f),
-    orderKeys('m', f.sort, ['featured', 'slv']),
+    shapeOf('merchants', f, [f.category, f.brand, f.search]),
     f,
-    (from) =>
-      from.select(['m.id', 'm.sname', 'm.address', 'm.zytype', 'm.phone', 'm.headimg', 'm.slv', 'm.coord']),
+    (v) =>
+      paged(
+        db,
+        'merchants as m',
+        merchantsWhere(db, f, v),
+        orderKeys('m', f.sort, ['featured', 'slv']),
+        v,
+        (from) =>
+          from.select([
+            'm.id',
+            'm.sname',
+            'm.address',
+            'm.zytype',
+            'm.phone',
+            'm.headimg',
+            'm.slv',
+            'm.coord',
+          ]),
+      ),
+    kept,
+    () => countOf(merchantsWhere(db, f)),
   )
-  const kept = f.brand || f.search ? null : f.category ? `merchants_fw_${f.category}` : `merchants_${f.kind}`
-  return pageWithTotal(db, q, kept, () => countOf(merchantsWhere(db, f)))
 }
 
 type MerchantData = Awaited<ReturnType<typeof merchantsPage>>['rows'][number]
@@ -119,12 +145,27 @@ async function techniciansPage(db: Database, f: Page & { sort: StaffSort }) {
     .where('s.kind', '=', 'xl')
     // a member of staff is listed with a merchant of theirs only
     .where('s.listed', '=', 1)
-  const q = paged(db, 'merchant_staff as s', where, orderKeys('s', f.sort, ['featured', 'slv']), f, (from) =>
-    from
-      .innerJoin('merchants as m', 'm.id', 's.merchant_id')
-      .select(['s.id', 's.name', 's.headimg', 's.workyear', 's.domain', 's.phone', 'm.address', 'm.zytype']),
+  return pageWithTotal(
+    db,
+    shapeOf('technicians', f, []),
+    f,
+    (v) =>
+      paged(db, 'merchant_staff as s', where, orderKeys('s', f.sort, ['featured', 'slv']), v, (from) =>
+        from
+          .innerJoin('merchants as m', 'm.id', 's.merchant_id')
+          .select([
+            's.id',
+            's.name',
+            's.headimg',
+            's.workyear',
+            's.domain',
+            's.phone',
+            'm.address',
+            'm.zytype',
+          ]),
+      ),
+    () => 'staff_xl',
   )
-  return pageWithTotal(db, q, 'staff_xl')
 }
 
 interface CarFilter extends Page {
@@ -134,20 +175,31 @@ interface CarFilter extends Page {
   search: string
 }
 
-function carsWhere(db: Database, f: CarFilter) {
-  let q = db.selectFrom('cars as c').where('c.kind', '=', f.kind)
-  if (f.brand) q = q.where('c.brand', '=', f.brand)
-  if (f.search) q = q.where(containsAny(['c.style', 'c.brand'], f.search))
+function carsWhere(db: Database, f: CarFilter, v: Values<CarFilter> = boundNow(f)) {
+  let q = db.selectFrom('cars as c').where('c.kind', '=', v.kind)
+  if (f.brand) q = q.where('c.brand', '=', v.brand)
+  if (f.search)
+    q = q.where(
+      likeAny(
+        ['c.style', 'c.brand'],
+        v.of((c) => holding(c.search)),
+      ),
+    )
   return q
 }
 
 async function carsPage(db: Database, settings: Settings, f: CarFilter) {
   // price: the price the row shows in red
-  const q = paged(db, 'cars as c', carsWhere(db, f), orderKeys('c', f.sort, ['featured']), f, (from) =>
-    from.select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen']),
-  )
-  const { rows, total } = await pageWithTotal(db, q, f.brand || f.search ? null : `cars_${f.kind}`, () =>
-    countOf(carsWhere(db, f)),
+  const { rows, total } = await pageWithTotal(
+    db,
+    shapeOf('cars', f, [f.brand, f.search]),
+    f,
+    (v) =>
+      paged(db, 'cars as c', carsWhere(db, f, v), orderKeys('c', f.sort, ['featured']), v, (from) =>
+        from.select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen']),
+      ),
+    f.brand || f.search ? null : (c) => `cars_${c.kind}`,
+    () => countOf(carsWhere(db, f)),
   )
   return {
     data: rows.map((r) => carRow(settings, r)),
