@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse } from '../platform/http'
 import { addServiceOrder } from '../server/orders/fixture'
 import { addUpload, addUser, type TestApp } from '../server/testing'
@@ -199,6 +199,8 @@ describe('my bookings', () => {
     await h.open('16-my-wodeyuyue')
     await t.drain()
     const roots = () => h.windows().filter((w) => /^index\d+$/.test(w.name)).length
+    // a root window's name is drawn at random: two draws of one name would open one window
+    const draws = vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.6)
     await h.tap('.back')
     await h.tap('.back', { win: '16-my-wodeyuyue' })
     expect(roots()).toBe(1)
@@ -206,6 +208,7 @@ describe('my bookings', () => {
     await h.tap('.back', { win: '16-my-wodeyuyue' })
     expect(roots()).toBe(2)
     expect(h.windows().some((w) => w.name === '16-my-wodeyuyue')).toBe(true)
+    draws.mockRestore()
   })
 })
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { cacheFolder } from '../platform/device/cache'
 import { offerPhotos } from '../platform/device/photos'
 import type { HttpRequest } from '../platform/http'
@@ -232,12 +232,15 @@ describe('my orders', () => {
     await h.open('16-my-sj-dingdan')
     await t.drain()
     const roots = () => h.windows().filter((w) => /^index\d+$/.test(w.name)).length
+    // a root window's name is drawn at random: two draws of one name would open one window
+    const draws = vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.6)
     await h.tap('.back')
     await h.tap('.back', { win: '16-my-sj-dingdan' })
     expect(roots()).toBe(1)
     await h.advance(3000)
     await h.tap('.back', { win: '16-my-sj-dingdan' })
     expect(roots()).toBe(2)
+    draws.mockRestore()
   })
 })
 
