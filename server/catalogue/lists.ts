@@ -3,7 +3,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db'
 import { boundNow, type Values } from '../db/kept-statements'
-import { countOf, keyColumns, keyId, keyOrder, pageRange, pageWithTotal, type Page } from '../db/paging'
+import { countOf, keyColumns, keyId, keyOrder, pageOffset, pageWithTotal, type Page } from '../db/paging'
 import { dialectOf } from '../db/schema'
 import { contains, holding, like } from '../db/text-match'
 import { int, oneOf, optional, text } from '../http/fields'
@@ -96,13 +96,17 @@ type PageFilter = GoodsFilter & Page & { sort: GoodsSort }
 
 /** A page's rows read in order off the list's index (SQLite reads a row only once it is on the page). */
 function goodsDirect(db: Database, settings: Settings, f: PageFilter, v: Values<PageFilter>) {
-  return pageRange(db, orderGoods(goodsWhere(db, f, v).select(goodsItemColumns(settings)), f.sort), f, v)
+  return orderGoods(goodsWhere(db, f, v).select(goodsItemColumns(settings)), f.sort)
+    .limit(v.pageSize)
+    .offset(pageOffset(v))
 }
 
 /** A page's keys off the list's index alone, and its rows joined to them (see `keyColumns`). */
 function goodsByKeys(db: Database, settings: Settings, f: PageFilter, v: Values<PageFilter>) {
   const keys = GOODS_ORDER[f.sort]
-  const page = pageRange(db, orderGoods(goodsWhere(db, f, v).select(keyColumns(keys)), f.sort), f, v)
+  const page = orderGoods(goodsWhere(db, f, v).select(keyColumns(keys)), f.sort)
+    .limit(v.pageSize)
+    .offset(pageOffset(v))
   let q = db
     .selectFrom(page.as('page'))
     .innerJoin('goods', 'goods.id', keyId(keys) as never)

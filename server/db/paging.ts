@@ -1,6 +1,5 @@
 import { sql, type AliasedRawBuilder, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '.'
-import { dialectOf } from './schema'
 import { keptRows, type Values } from './kept-statements'
 import type { DB } from './types'
 
@@ -50,28 +49,6 @@ export interface Page {
 export const pageOffset = (v: Values<Page>) => v.of((f) => (f.pageNumber - 1) * f.pageSize)
 
 /**
- * The page `f` of the rows `q` keeps. On PostgreSQL a list's first page is written with its size as
- * a constant and no offset: PostgreSQL cannot tell how much of a list a bound limit wants, and so
- * plans such a statement again on every run, which took three times as long as running it. A first
- * page written out is planned once per connection and its plan kept. Every other page binds its
- * limit and offset, and shares one statement.
- */
-export function pageRange<D, TB extends keyof D, O>(
-  db: Database,
-  q: SelectQueryBuilder<D, TB, O>,
-  f: Page,
-  v: Values<Page>,
-): SelectQueryBuilder<D, TB, O> {
-  if (firstWritten(db, f)) return q.limit(sql.lit(f.pageSize))
-  return q.limit(v.pageSize).offset(pageOffset(v))
-}
-
-const firstWritten = (db: Database, f: Page) => f.pageNumber === 1 && dialectOf(db) === 'postgres'
-
-/** What a page's statement hangs on besides its list's filters: whether it is a first page written out. */
-export const pageShape = (db: Database, f: Page) => (firstWritten(db, f) ? `first ${f.pageSize}` : 'page')
-
-/**
  * A page of the rows `where` keeps, in the order of `keys`, its columns selected by `rows`: the
  * page's keys are read off the list's index alone and its rows joined to them (see `keyColumns`), so
  * that the rows before the page cost a step of the index each, whatever `rows` reads or joins.
@@ -81,7 +58,6 @@ export function paged<A extends string, TB extends keyof DB & string, O extends 
   table: `${TB} as ${A}`,
   where: From<A, TB>,
   keys: OrderKey[],
-  f: Page,
   v: Values<Page>,
   rows: (from: From<A, TB>) => SelectQueryBuilder<DB, never, O>,
 ): SelectQueryBuilder<DB, never, O> {
@@ -89,7 +65,9 @@ export function paged<A extends string, TB extends keyof DB & string, O extends 
   const inOrder = (q: Any, order: [string, 'asc' | 'desc'][]) =>
     order.reduce((o, [column, dir]) => o.orderBy(sql.ref(column), dir), q)
   const order = keys.map((k): [string, 'asc' | 'desc'] => [k.column, k.dir])
-  const page = pageRange(db, inOrder(where.select(keyColumns(keys)) as unknown as Any, order), f, v)
+  const page = inOrder(where.select(keyColumns(keys)) as unknown as Any, order)
+    .limit(v.pageSize)
+    .offset(pageOffset(v))
   const alias = table.split(' as ')[1]
   const joined = db
     .selectFrom(page.as('page'))
@@ -111,21 +89,20 @@ export async function keptTotal(db: Database, list: string): Promise<number> {
 }
 
 /**
- * A page's rows and its list's total. The page's statement is built by `rows` from the values `v` and
- * kept (see `keptRows`) under `list`, which names the list and each choice `rows` makes from `f`. A total kept in `list_counts` under the name `kept(f)`
+ * A page's rows and its list's total, the page's statement kept under `shape` (see `keptRows`) and
+ * built by `rows` from the values `v`. A total kept in `list_counts` under the name `kept(f)`
  * comes with the rows, in the page's own statement: one query, and on PostgreSQL one round trip. A
  * page past the end has no row to bring it, and it is then read alone. Without a kept total `count`
  * counts, beside the page.
  */
-export async function pageWithTotal<F extends Page, O>(
+export async function pageWithTotal<F extends object, O>(
   db: Database,
-  list: string,
+  shape: string,
   f: F,
   rows: (v: Values<F>) => SelectQueryBuilder<DB, never, O>,
   kept: ((f: F) => string) | null,
   count?: () => Promise<number>,
 ): Promise<{ rows: O[]; total: number }> {
-  const shape = `${list} ${pageShape(db, f)}`
   if (kept === null) {
     const [found, total] = await Promise.all([keptRows(db, shape, f, rows), count!()])
     return { rows: found, total }

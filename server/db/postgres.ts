@@ -139,12 +139,11 @@ const CHANGED_RESULT = 'cached plan must not change result type'
 
 /**
  * The pool as Kysely takes it, each statement that reads or writes rows sent under a name of its own.
- * PostgreSQL parses and analyses a named statement once per connection, where an unnamed one goes
- * through every step on every run: for a page of a list the first steps cost about as long as
- * reading the rows. PostgreSQL then plans each run of a named statement for its values until a plan
- * of its own would cost no more (`plan_cache_mode` auto): a statement with a bound limit, such as a
- * page deep in a list, keeps being planned for its offset, while a list's first page, written with
- * its size as a constant (`pageRange`), keeps one plan.
+ * PostgreSQL parses and analyses a named statement once per connection, and then only plans it,
+ * where an unnamed one goes through every step on every run: for a page of a list the first steps
+ * cost about as long as reading the rows. Each connection still plans every run for its values
+ * (`plan_cache_mode`), as it plans an unnamed statement: a page deep in a list keeps the plan that
+ * fits its offset.
  */
 export function namedStatements(pool: pg.Pool): PostgresPool {
   const names = new Map<string, string>()
@@ -157,7 +156,7 @@ export function namedStatements(pool: pg.Pool): PostgresPool {
     return name
   }
   pool.on('connect', (client) => {
-    client.query('set plan_cache_mode = auto').catch(() => {})
+    client.query('set plan_cache_mode = force_custom_plan').catch(() => {})
   })
   const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>()
   const named = (client: pg.PoolClient): PostgresPoolClient => {

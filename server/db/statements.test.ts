@@ -8,7 +8,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings'
 import { analyze, openDatabase, type Database } from '.'
 import { keptRows, type Values } from './kept-statements'
-import { pageRange, pageShape, type Page } from './paging'
 import { contains } from './text-match'
 
 // How statements reach the database: rows as the app reads them, a statement whose table changed
@@ -182,27 +181,6 @@ describe('kept statements', () => {
     ]
     for (const [f, ids] of runs) expect(await rowsOf(f, build), JSON.stringify(f)).toEqual(ids)
     expect(built).toBe(1)
-  })
-
-  it('keep one plan on PostgreSQL for a first page, and plan every other page for its offset', async () => {
-    if (!schema) return
-    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 200)
-      insert into t (id, a, b) select i + 10, 'y' || i, i % 7 from n`.execute(db)
-    const page = (f: F & Page) =>
-      keptRows(db, `t ${pageShape(db, f)}`, f, (v) =>
-        pageRange(db, t().selectFrom('t').select('id').where('b', '>=', v.min).orderBy('id', 'desc'), f, v),
-      )
-    const first = { min: 0, n: 0, a: '', pageNumber: 1, pageSize: 3 }
-    for (let i = 0; i < 8; i++) expect((await page(first)).map((r) => r.id)).toEqual([210, 209, 208])
-    const second = { ...first, pageNumber: 2 }
-    for (let i = 0; i < 8; i++) expect((await page(second)).map((r) => r.id)).toEqual([207, 206, 205])
-    // the pool hands its one idle connection out again: the statements were prepared on it
-    const { rows } = await sql<{ statement: string; generic_plans: number; custom_plans: number }>`
-      select statement, generic_plans, custom_plans from pg_prepared_statements
-      where statement like '%from "t"%'`.execute(db)
-    const plans = (limit: RegExp) => rows.find((r) => limit.test(r.statement))
-    expect(Number(plans(/limit 3$/)?.generic_plans)).toBeGreaterThan(0)
-    expect(Number(plans(/offset \$\d+$/)?.custom_plans)).toBeGreaterThan(0)
   })
 
   it.each([

@@ -372,7 +372,7 @@ export const listingOps = ops()
         listingsShape(f),
         f,
         (v) =>
-          paged(db, 'freight_listings as l', listingsWhere(db, f, v), NEWEST_FIRST, f, v, (from) =>
+          paged(db, 'freight_listings as l', listingsWhere(db, f, v), NEWEST_FIRST, v, (from) =>
             from.innerJoin('users as u', 'u.id', 'l.uid').select(LISTING_ROW),
           ),
         keptListingsTotal(f) === null ? null : (g) => keptListingsTotal(g)!,

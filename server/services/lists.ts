@@ -101,7 +101,6 @@ async function merchantsPage(db: Database, f: MerchantFilter) {
         'merchants as m',
         merchantsWhere(db, f, v),
         orderKeys('m', f.sort, ['featured', 'slv']),
-        f,
         v,
         (from) =>
           from.select([
@@ -151,7 +150,7 @@ async function techniciansPage(db: Database, f: Page & { sort: StaffSort }) {
     shapeOf('technicians', f, []),
     f,
     (v) =>
-      paged(db, 'merchant_staff as s', where, orderKeys('s', f.sort, ['featured', 'slv']), f, v, (from) =>
+      paged(db, 'merchant_staff as s', where, orderKeys('s', f.sort, ['featured', 'slv']), v, (from) =>
         from
           .innerJoin('merchants as m', 'm.id', 's.merchant_id')
           .select([
@@ -196,7 +195,7 @@ async function carsPage(db: Database, settings: Settings, f: CarFilter) {
     shapeOf('cars', f, [f.brand, f.search]),
     f,
     (v) =>
-      paged(db, 'cars as c', carsWhere(db, f, v), orderKeys('c', f.sort, ['featured']), f, v, (from) =>
+      paged(db, 'cars as c', carsWhere(db, f, v), orderKeys('c', f.sort, ['featured']), v, (from) =>
         from.select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen']),
       ),
     f.brand || f.search ? null : (c) => `cars_${c.kind}`,
