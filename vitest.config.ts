@@ -23,6 +23,9 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
+          // A test that builds its own backend over PostgreSQL makes a schema and runs every
+          // migration: beside 70 other files at once that took more than the default 5 s.
+          testTimeout: 15_000,
         },
       },
       {
