@@ -62,7 +62,8 @@ export class PageContext {
   private readonly cleanups: (() => void)[] = []
   private readonly timeouts = new Set<Timer>()
   private readonly intervals = new Set<Timer>()
-  private atBottom = false
+  /** The page's height when it was last scrolled to its bottom; 0 while it is not there. */
+  private bottomHeight = 0
 
   constructor(
     private readonly host: PageHost,
@@ -74,11 +75,13 @@ export class PageContext {
     this.frameName = init.frameName
     this.scroller = init.scroller
     this.pull = new PullHeader(init.scroller, init.content)
+    // The bottom counts once for each height: a page that grew (its next rows came) while it
+    // stood at its bottom reaches its new bottom anew, even in one jump of the wheel.
     const onScroll = () => {
       const s = this.scroller
       const bottom = s.scrollTop + s.clientHeight >= s.scrollHeight - 2
-      if (bottom && !this.atBottom && s.scrollTop > 0) this.fireScrollToBottom()
-      this.atBottom = bottom
+      if (bottom && s.scrollTop > 0 && s.scrollHeight !== this.bottomHeight) this.fireScrollToBottom()
+      this.bottomHeight = bottom ? s.scrollHeight : 0
     }
     this.scroller.addEventListener('scroll', onScroll)
     this.bottomWithoutScrolling()

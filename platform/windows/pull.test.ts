@@ -163,6 +163,30 @@ describe('a page too short to scroll', () => {
     expect(bottoms).toBe(1)
   })
 
+  it('reaches the bottom of a page that scrolls once for each height it grows to', async () => {
+    const { list } = await listFrame()
+    const scroller = list.closest<HTMLElement>('.pf-page')!
+    let height = 1000
+    Object.defineProperty(scroller, 'scrollHeight', { get: () => height })
+    Object.defineProperty(scroller, 'clientHeight', { value: 600 })
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top
+      scroller.dispatchEvent(new Event('scroll'))
+    }
+    const steps: [string, () => void, number][] = [
+      ['halfway', () => scrollTo(200), 0],
+      ['at the bottom', () => scrollTo(400), 1],
+      ['still there', () => scrollTo(400), 1],
+      // the next page came while the page stood at its bottom; one jump reaches the new bottom
+      ['the new bottom in one jump', () => ((height = 1600), scrollTo(1000)), 2],
+      ['up a little and down again', () => (scrollTo(900), scrollTo(1000)), 3],
+    ]
+    for (const [what, step, fired] of steps) {
+      step()
+      expect(bottoms, what).toBe(fired)
+    }
+  })
+
   it('leaves a page that scrolls to its scrolling', async () => {
     const { list, push, wheel } = await listFrame()
     const scroller = list.closest<HTMLElement>('.pf-page')!
