@@ -2,7 +2,7 @@
 // the catalogue.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db'
-import { boundNow, type Values } from '../db/kept-statements'
+import { boundNow, shapeOf, type Values } from '../db/kept-statements'
 import { countOf, keyColumns, keyId, keyOrder, pageOffset, pageWithTotal, type Page } from '../db/paging'
 import { dialectOf } from '../db/schema'
 import { contains, holding, like } from '../db/text-match'
@@ -79,14 +79,13 @@ const countGoods = (db: Database, f: GoodsFilter) =>
 /** One page of goods, read in order off the list's index, and the number of all that match. */
 export async function goodsPage(db: Database, settings: Settings, f: PageFilter) {
   const rows = postgres(db) ? goodsByKeys : goodsDirect
-  const shape = `goods ${f.kind ?? ''} ${f.sort} ${[f.brand, f.gtypes, f.content].map((x) => !!x)}`
-  const kept = keptGoodsTotal(f) === null ? null : (g: PageFilter) => keptGoodsTotal(g)!
+  const shape = shapeOf('goods', [f.kind ?? '', f.sort], [f.brand, f.gtypes, f.content])
   const { rows: data, total } = await pageWithTotal(
     db,
     shape,
     f,
     (v) => rows(db, settings, f, v),
-    kept,
+    keptGoodsTotal,
     () => countGoods(db, f),
   )
   return { data, data1: total }

@@ -23,6 +23,13 @@ export type Values<F> = { readonly [K in keyof F]: F[K] } & {
   of<T>(read: (f: F) => T): T
 }
 
+/**
+ * A statement's shape for `keptRows`: the list, each choice made by a field's value (a kind, a sort
+ * key), and whether each filter in `given` is given.
+ */
+export const shapeOf = (list: string, chosen: unknown[], given: unknown[]) =>
+  `${list} ${chosen.join(' ')} ${given.map((x) => !!x)}`
+
 /** The fields' own values, for a statement built and run at once. */
 export function boundNow<F extends object>(f: F): Values<F> {
   return { ...f, of: (read) => read(f) }

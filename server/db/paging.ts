@@ -90,8 +90,8 @@ export async function keptTotal(db: Database, list: string): Promise<number> {
 
 /**
  * A page's rows and its list's total, the page's statement kept under `shape` (see `keptRows`) and
- * built by `rows` from the values `v`. A total kept in `list_counts` under the name `kept(f)`
- * comes with the rows, in the page's own statement: one query, and on PostgreSQL one round trip. A
+ * built by `rows` from the values `v`. A total kept in `list_counts` under the name `kept(f)` (null
+ * for a filter whose total is not kept; `shape` must tell which) comes with the rows, in the page's own statement: one query, and on PostgreSQL one round trip. A
  * page past the end has no row to bring it, and it is then read alone. Without a kept total `count`
  * counts, beside the page.
  */
@@ -100,20 +100,29 @@ export async function pageWithTotal<F extends object, O>(
   shape: string,
   f: F,
   rows: (v: Values<F>) => SelectQueryBuilder<DB, never, O>,
-  kept: ((f: F) => string) | null,
+  kept: (f: F) => string | null,
   count?: () => Promise<number>,
 ): Promise<{ rows: O[]; total: number }> {
-  if (kept === null) {
+  const name = kept(f)
+  if (name === null) {
     const [found, total] = await Promise.all([keptRows(db, shape, f, rows), count!()])
     return { rows: found, total }
   }
   const found = await keptRows(db, `${shape}:kept`, f, (v) =>
     rows(v).select((eb) =>
-      eb.selectFrom('list_counts').select('n').where('list', '=', v.of(kept)).as('kept_total'),
+      eb
+        .selectFrom('list_counts')
+        .select('n')
+        .where(
+          'list',
+          '=',
+          v.of((g) => kept(g)!),
+        )
+        .as('kept_total'),
     ),
   )
   return {
     rows: found,
-    total: found.length ? Number(found[0].kept_total ?? 0) : await keptTotal(db, kept(f)),
+    total: found.length ? Number(found[0].kept_total ?? 0) : await keptTotal(db, name),
   }
 }

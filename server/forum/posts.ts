@@ -1,5 +1,5 @@
-import { keptRows } from '../db/kept-statements'
-import { keptTotal, keyColumns } from '../db/paging'
+import { keptRows, shapeOf } from '../db/kept-statements'
+import { keptTotal, keyColumns, pageOffset } from '../db/paging'
 import { now } from '../db/schema'
 import { blankable, id, int, oneOf, optional, pipeList, text } from '../http/fields'
 import { BadRequest, DEFAULT_REFUSAL, ops } from '../http/ops'
@@ -115,11 +115,17 @@ const posts = ops()
         return { list: await q.execute() }
       }
       if (fields.type === undefined || fields.stype === undefined) throw new BadRequest()
-      const f = { ...fields, typeId: fields.type, stype: fields.stype, pageNumber: fields.pageNumber }
+      const f = {
+        ...fields,
+        typeId: fields.type,
+        stype: fields.stype,
+        pageNumber: fields.pageNumber,
+        pageSize: PAGE_SIZE,
+      }
       // the tab's total as kept, and the category's name, come with the page's rows
       const all = f.stype === '9'
       // the page's keys off the category's index alone, then its rows and their authors joined
-      const list = await keptRows(db, `posts ${f.orderCond} ${all}`, f, (v) => {
+      const list = await keptRows(db, shapeOf('posts', [f.orderCond], [all]), f, (v) => {
         let page = db
           .selectFrom('posts as p')
           .select(keyColumns(POST_ORDER[f.orderCond]))
@@ -127,10 +133,7 @@ const posts = ops()
         if (!all) page = page.where('p.stype', '=', v.stype)
         return postsByKeys(
           db,
-          ordered(page, f.orderCond)
-            .limit(PAGE_SIZE)
-            .offset(v.of((g) => (g.pageNumber - 1) * PAGE_SIZE))
-            .as('page'),
+          ordered(page, f.orderCond).limit(PAGE_SIZE).offset(pageOffset(v)).as('page'),
           f.orderCond,
         ).select((eb) => [
           eb.selectFrom('list_counts as c').select('c.n').where('c.list', '=', v.of(tabTotal)).as('nums'),

@@ -2,7 +2,7 @@
 import { formatYuan } from '../../common/money'
 import { writeLonLat } from '../../common/lonlat'
 import type { Database } from '../db'
-import { boundNow, type Values } from '../db/kept-statements'
+import { boundNow, shapeOf, type Values } from '../db/kept-statements'
 import { byThenId, countOf, paged, pageWithTotal } from '../db/paging'
 import type { ListingCopy } from '../db/tables/freight'
 import { now } from '../db/schema'
@@ -217,7 +217,7 @@ function listingsWhere(db: Database, f: ListFilter, v: Values<ListFilter> = boun
 
 /** Each choice the list's statement makes from its filter. */
 const listingsShape = (f: ListFilter) =>
-  `listings ${f.kind} ${[f.qidian, f.zhongdian, f.ctype, f.range, f.range?.hi !== null].map((x) => !!x)}`
+  shapeOf('listings', [f.kind], [f.qidian, f.zhongdian, f.ctype, f.range, f.range?.hi !== null])
 
 /** The name of the kept total of an unfiltered list; a filtered one has none. */
 const keptListingsTotal = (f: ListFilter) =>
@@ -375,7 +375,7 @@ export const listingOps = ops()
           paged(db, 'freight_listings as l', listingsWhere(db, f, v), NEWEST_FIRST, v, (from) =>
             from.innerJoin('users as u', 'u.id', 'l.uid').select(LISTING_ROW),
           ),
-        keptListingsTotal(f) === null ? null : (g) => keptListingsTotal(g)!,
+        keptListingsTotal,
         () => countOf(listingsWhere(db, f)),
       )
       return {

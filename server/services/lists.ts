@@ -4,7 +4,7 @@
 import { readLonLat } from '../../common/lonlat'
 import { sql, type SqlBool } from 'kysely'
 import type { Database } from '../db'
-import { boundNow, type Values } from '../db/kept-statements'
+import { boundNow, shapeOf, type Values } from '../db/kept-statements'
 import { countOf, paged, pageWithTotal, type OrderKey, type Page } from '../db/paging'
 import { BadRequest, ops } from '../http/ops'
 import { int, oneOf, optional, text } from '../http/fields'
@@ -82,18 +82,10 @@ function merchantsWhere(db: Database, f: MerchantFilter, v: Values<MerchantFilte
   return q
 }
 
-/** Each choice a list's statement makes from its fields: its kind, order and which filters are given. */
-const shapeOf = (list: string, f: { kind?: string; sort: string }, given: unknown[]) =>
-  `${list} ${f.kind ?? ''} ${f.sort} ${given.map((x) => !!x)}`
-
 async function merchantsPage(db: Database, f: MerchantFilter) {
-  const kept =
-    f.brand || f.search
-      ? null
-      : (m: MerchantFilter) => (m.category ? `merchants_fw_${m.category}` : `merchants_${m.kind}`)
   return pageWithTotal(
     db,
-    shapeOf('merchants', f, [f.category, f.brand, f.search]),
+    shapeOf('merchants', [f.kind, f.sort], [f.category, f.brand, f.search]),
     f,
     (v) =>
       paged(
@@ -114,7 +106,7 @@ async function merchantsPage(db: Database, f: MerchantFilter) {
             'm.coord',
           ]),
       ),
-    kept,
+    (m) => (m.brand || m.search ? null : m.category ? `merchants_fw_${m.category}` : `merchants_${m.kind}`),
     () => countOf(merchantsWhere(db, f)),
   )
 }
@@ -147,7 +139,7 @@ async function techniciansPage(db: Database, f: Page & { sort: StaffSort }) {
     .where('s.listed', '=', 1)
   return pageWithTotal(
     db,
-    shapeOf('technicians', f, []),
+    shapeOf('technicians', [f.sort], []),
     f,
     (v) =>
       paged(db, 'merchant_staff as s', where, orderKeys('s', f.sort, ['featured', 'slv']), v, (from) =>
@@ -192,13 +184,13 @@ async function carsPage(db: Database, settings: Settings, f: CarFilter) {
   // price: the price the row shows in red
   const { rows, total } = await pageWithTotal(
     db,
-    shapeOf('cars', f, [f.brand, f.search]),
+    shapeOf('cars', [f.kind, f.sort], [f.brand, f.search]),
     f,
     (v) =>
       paged(db, 'cars as c', carsWhere(db, f, v), orderKeys('c', f.sort, ['featured']), v, (from) =>
         from.select(['c.id', 'c.img', 'c.style', 'c.price_fen', 'c.pricenew_fen']),
       ),
-    f.brand || f.search ? null : (c) => `cars_${c.kind}`,
+    (c) => (c.brand || c.search ? null : `cars_${c.kind}`),
     () => countOf(carsWhere(db, f)),
   )
   return {
